@@ -1,0 +1,51 @@
+// The route table. Pages that are opened by path, with path arguments, or by replacing the stack.
+import { RoutePlaceholderPage } from "./page/route_placeholder_page";
+import { SplashPage } from "./page/splash_page";
+import { type AppRouter, type RouteDef, routerConfig } from "./router_config";
+
+export interface WebViewArgs {
+  title: string;
+  url: string;
+}
+
+/** "/webViewPage" needs an extra map with text "title" and "url". */
+export function readWebViewArgs(extra: unknown): WebViewArgs {
+  const m = extra as Record<string, unknown> | null | undefined;
+  if (!m || typeof m.title !== "string" || typeof m.url !== "string") {
+    throw new Error('"/webViewPage" needs an extra map with text "title" and "url"');
+  }
+  return { title: m.title, url: m.url };
+}
+
+/** "/pinCode" reads "phone" from the query; "" when absent. */
+export function readPinCodePhone(query: URLSearchParams): string {
+  return query.get("phone") ?? "";
+}
+
+const placeholder = (route: string) => <RoutePlaceholderPage route={route} />;
+
+export const routeTable: RouteDef[] = [
+  { path: "/", named: true, build: () => <SplashPage /> },
+  {
+    path: "/webViewPage",
+    named: false,
+    build: ({ extra }) => {
+      const a = readWebViewArgs(extra);
+      return <RoutePlaceholderPage route="/webViewPage" title={a.title} />;
+    },
+  },
+  { path: "/feedBackPage", named: false, build: () => placeholder("/feedBackPage") },
+  { path: "/aboutUsPage", named: false, build: () => placeholder("/aboutUsPage") },
+  { path: "/settingPage", named: false, build: () => placeholder("/settingPage") },
+  { path: "/home", named: true, build: () => placeholder("/home") },
+  { path: "/pathLogin", named: true, build: () => placeholder("/pathLogin") },
+  {
+    path: "/pinCode",
+    named: true,
+    build: ({ query }) => <RoutePlaceholderPage route="/pinCode" title={readPinCodePhone(query)} />,
+  },
+];
+
+export function installRoutes(router: AppRouter = routerConfig): void {
+  router.setRoutes(routeTable, (path) => <RoutePlaceholderPage route={path} title="页面不存在" />);
+}

@@ -1,0 +1,102 @@
+// The loading and toast overlay that sits above every page.
+import { useSyncExternalStore } from "react";
+
+export type ToastPosition = "center" | "bottom";
+
+interface OverlayState {
+  toast: { id: number; text: string; position: ToastPosition } | null;
+  loading: { text: string | null } | null;
+}
+
+const TOAST_MS = 2000;
+
+class OverlayStore {
+  private state: OverlayState = { toast: null, loading: null };
+  private listeners = new Set<() => void>();
+  private toastTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  get = () => this.state;
+
+  private set(patch: Partial<OverlayState>) {
+    this.state = { ...this.state, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  showToast(text: string, position: ToastPosition) {
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+    const id = this.nextId++;
+    this.set({ toast: { id, text, position } });
+    this.toastTimer = setTimeout(() => {
+      if (this.state.toast?.id === id) this.set({ toast: null });
+    }, TOAST_MS);
+  }
+
+  showLoading(text: string | null) {
+    this.set({ loading: { text } });
+  }
+
+  dismissLoading() {
+    if (this.state.loading) this.set({ loading: null });
+  }
+
+  reset() {
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+    this.state = { toast: null, loading: null };
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const overlayStore = new OverlayStore();
+
+/** One toast at a time: a new one replaces the one on screen. */
+export class ToastUtils {
+  static showCenter(text: string): void {
+    overlayStore.showToast(text, "center");
+  }
+  static showBottom(text: string): void {
+    overlayStore.showToast(text, "bottom");
+  }
+  /** The text on screen now, or null. */
+  static current(): string | null {
+    return overlayStore.get().toast?.text ?? null;
+  }
+}
+
+/** The loading indicator; one at a time, a new text replaces the old. */
+export class LoadingOverlay {
+  static show(text: string | null = null): void {
+    overlayStore.showLoading(text);
+  }
+  static dismiss(): void {
+    overlayStore.dismissLoading();
+  }
+  static get isShowing(): boolean {
+    return overlayStore.get().loading !== null;
+  }
+}
+
+export function OverlayHost() {
+  const s = useSyncExternalStore(overlayStore.subscribe, overlayStore.get, overlayStore.get);
+  return (
+    <>
+      {s.loading && (
+        <div className="overlay-loading" role="status" aria-live="polite">
+          <div className="overlay-loading-box">
+            <div className="overlay-spinner" />
+            {s.loading.text && <div className="overlay-loading-text">{s.loading.text}</div>}
+          </div>
+        </div>
+      )}
+      {s.toast && (
+        <div key={s.toast.id} className={`overlay-toast overlay-toast-${s.toast.position}`} role="alert">
+          {s.toast.text}
+        </div>
+      )}
+    </>
+  );
+}
