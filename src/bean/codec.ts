@@ -79,7 +79,11 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function kind<V>(name: string, read: (value: unknown, path: string) => V, write: (value: V) => JsonValue): FieldKind<V> {
+function kind<V>(
+  name: string,
+  read: (value: unknown, path: string) => V,
+  write: (value: V) => JsonValue,
+): FieldKind<V> {
   return { name, required: false, secret: false, absent: () => null, read, write };
 }
 
@@ -198,7 +202,9 @@ export interface RecordStatics<F extends Fields> {
   readRecord<T>(this: RecordSelf<T>, json: unknown, path: string): T;
 }
 
-export type RecordClass<F extends Fields> = (new (...args: InitArgs<F>) => Values<F> & RecordInstance) &
+export type RecordClass<F extends Fields> = (new (
+  ...args: InitArgs<F>
+) => Values<F> & RecordInstance) &
   RecordStatics<F>;
 
 /**
@@ -239,11 +245,13 @@ export function defineRecord<const F extends Fields>(recordName: string, fields:
     }
 
     static fromJson(this: RecordSelf<unknown> & { readRecord(j: unknown, p: string): unknown }, json: unknown) {
+      // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass, which must be the one constructed
       return this.readRecord(json, recordName);
     }
 
     static fromJsonList(this: RecordSelf<unknown> & { readRecord(j: unknown, p: string): unknown }, data: unknown) {
       if (!Array.isArray(data)) return [];
+      // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass, which must be the one constructed
       return data.map((item, i) => this.readRecord(item, `${recordName}[${i}]`));
     }
 
