@@ -47,6 +47,57 @@ export const ServerSettings = {
   get shiliuKey() {
     return setting("VITE_SHILIU_KEY");
   },
+  /** Bucket named in the upload policy; STS answers carry it too. */
+  get ossBucket() {
+    return setting("VITE_OSS_BUCKET", "qinghe-album");
+  },
+  /** Fixed public address (scheme://host:port) for STS answers; empty: the address the caller used. */
+  get publicUrl() {
+    return setting("QH_PUBLIC_URL");
+  },
+  /** How far a request's signed timestamp may be from the server's clock. */
+  get signWindowSeconds() {
+    return intSetting("QH_SIGN_WINDOW_SECONDS", 300);
+  },
+  /** Every SMS code is this value when set (development and tests); empty: random codes. */
+  get smsFixedCode() {
+    return setting("QH_SMS_FIXED_CODE");
+  },
+  get smsCodeTtlSeconds() {
+    return intSetting("QH_SMS_CODE_TTL_SECONDS", 300);
+  },
+  /** Least time between two codes for one number. */
+  get smsIntervalSeconds() {
+    return intSetting("QH_SMS_INTERVAL_SECONDS", 60);
+  },
+  get tokenDays() {
+    return intSetting("QH_TOKEN_DAYS", 30);
+  },
+  get stsSeconds() {
+    return intSetting("QH_STS_SECONDS", 3600);
+  },
+  /** How long a changed nickname or avatar stays under review. */
+  get reviewSeconds() {
+    return intSetting("QH_REVIEW_SECONDS", 60);
+  },
+  /** A new account's cloud space and recycle bin, in MB. */
+  get cloudCapacityMb() {
+    return intSetting("QH_CLOUD_CAPACITY_MB", 10240);
+  },
+  get recycleCapacityMb() {
+    return intSetting("QH_RECYCLE_CAPACITY_MB", 10240);
+  },
+  get recycleDays() {
+    return intSetting("QH_RECYCLE_DAYS", 30);
+  },
+  get maxObjectMb() {
+    return intSetting("QH_MAX_OBJECT_MB", 512);
+  },
   appId: "teluro.vessa.kp",
   market: "tencent",
 };
+
+function intSetting(name: string, fallback: number): number {
+  const n = Number(setting(name));
+  return setting(name) !== "" && Number.isFinite(n) ? n : fallback;
+}
