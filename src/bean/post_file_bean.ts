@@ -1,4 +1,5 @@
 import { defineRecord, int, text } from "./codec";
+import { assetFileType, type UploadAsset } from "./uploaded_file";
 
 /** Queue state of an upload item. A stored queue never holds `done`: the item leaves the queue then. */
 export const PostFileStatus = {
@@ -14,15 +15,6 @@ export const PostTo = {
   album: 1,
   sharedSpace: 2,
 } as const;
-
-/** The device asset an upload item is made from (the media library's own record). */
-export interface PostFileAsset {
-  id: string;
-  title: string;
-  type: string;
-  size: number;
-  duration?: number | null;
-}
 
 /** One item of the persisted upload queue. */
 export class PostFileBean extends defineRecord("PostFileBean", {
@@ -41,17 +33,12 @@ export class PostFileBean extends defineRecord("PostFileBean", {
   cloudSpaceId: int,
   folderId: int,
 }) {
-  /** "image" for an image asset, "video" for every other kind. */
-  static fileTypeOf(assetType: string): "image" | "video" {
-    return assetType === "image" ? "image" : "video";
-  }
-
   /**
    * A new waiting item for a device asset. `id` is the creation time in ms; the album target
    * (`albumId`, `cloudSpaceId`) is kept only when the item goes into an album.
    */
   static create(
-    asset: PostFileAsset,
+    asset: UploadAsset,
     target: { postTo: number; albumId?: number | null; cloudSpaceId?: number | null },
     now: number = Date.now(),
   ): PostFileBean {
@@ -60,7 +47,7 @@ export class PostFileBean extends defineRecord("PostFileBean", {
       totalLength: asset.size,
       postedLength: 0,
       duration: asset.duration ?? null,
-      fileType: PostFileBean.fileTypeOf(asset.type),
+      fileType: assetFileType(asset.type),
       fileName: asset.title,
       assetId: asset.id,
       id: now,
