@@ -1,0 +1,20 @@
+// The four tab slots of the main page and the services it starts.
+import type React from "react";
+import { QorUmengUtil } from "../../qor_common/qor_umeng_util";
+import { TabPlaceholder } from "./tab_placeholder";
+
+export function createTabPages(): React.ReactNode[] {
+  return [
+    <TabPlaceholder key="t1" title="首页" testId="tab-home" />,
+    <TabPlaceholder key="t2" title="相册" testId="tab-albums" />,
+    <TabPlaceholder key="t3" title="创意" testId="tab-creative" />,
+    <TabPlaceholder key="t4" title="我的" testId="tab-mine" />,
+  ];
+}
+
+export const mainPageServices = {
+  markInterruptedUploads(): void {},
+  startAnalytics(): Promise<void> {
+    return QorUmengUtil.init();
+  },
+};
