@@ -1,0 +1,281 @@
+// The app's store of its own persistent state. The whole platform store is loaded into
+// memory by `init`; getters read memory synchronously and setters update memory first and
+// then write through, so a read right after an unawaited write already sees the new value.
+// Writes go to the platform one after another in call order, so the value stored last is
+// the value set last. Secret keys (the login token) are kept in secure storage, encrypted
+// at rest, never in the plain store.
+import { Preferences } from "@capacitor/preferences";
+import { type SecureStorage, secureStorage } from "../platform/secure_storage";
+import { debugLog } from "./log";
+
+/** Preference keys. Absent values: text "", integer 0, boolean true unless the reader gives a default, lists null. */
+export const PrefKeys = {
+  /** boolean; absent reads true: the privacy dialog is shown until accepted */
+  showProtocolDialog: "showProtocolDialog",
+  /** text; the login token, kept in secure storage */
+  token: "token",
+  /** integer; the signed-in user's id, 0 when nobody is signed in */
+  id: "id",
+  nickname: "nickname",
+  avatar: "avatar",
+  mobile: "mobile",
+  /** boolean; true once a profile was saved */
+  login: "login",
+  /** integer; the cloud space the albums tab shows */
+  currentCloudSpaceId: "currentCloudSpaceId",
+  /** integer; 0 the personal space is current, 1 a shared space */
+  cloudSpaceType: "cloudSpaceType",
+  /** boolean; the user belongs to an active shared cloud space */
+  hasSharedSpace: "hasSharedSpace",
+  /** boolean; absent reads false where it is read (readers pass defValue false) */
+  isSharedSpaceRoleOwner: "isSharedSpaceRoleOwner",
+  /** boolean; readers pass defValue false */
+  showSharedTab: "showSharedTab",
+  /** list of texts: fileUniqueId of every device file saved into the cloud space */
+  cloudSpaceFileIdList: "cloudSpaceFileIdList",
+  /** any: a JSON number, free megabytes of the personal cloud space */
+  cloudSpaceCapacityFree: "cloudSpaceCapacityFree",
+} as const;
+
+/** Key of a user's upload queue: "postFile" followed by the user id in decimal. */
+export const postFileKey = (userId: number): string => `postFile${userId}`;
+/** Key of the face-swap template ids whose notice a user has seen. */
+export const aiTipsKey = (userId: number): string => `aiTips${userId}`;
+
+/** Keys whose values live in secure storage instead of the plain store. */
+const SECRET_KEYS: ReadonlySet<string> = new Set([PrefKeys.token]);
+
+type PrefValue = string | number | boolean | string[];
+
+/** A record that can be stored in a list: anything with `toJson`. */
+export interface JsonRecord {
+  toJson(): unknown;
+}
+
+export class PreferenceTypeError extends TypeError {}
+
+const kindOf = (v: PrefValue): string =>
+  typeof v === "string" ? "text" : typeof v === "number" ? "integer" : typeof v === "boolean" ? "boolean" : "list";
+
+const decodeStored = (raw: string): PrefValue => {
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (typeof v === "string" || typeof v === "number" || typeof v === "boolean") return v;
+    if (Array.isArray(v) && v.every((x) => typeof x === "string")) return v as string[];
+  } catch {
+    /* not written by us: keep it as the text it is */
+  }
+  return raw;
+};
+
+export class SharedPreferencesUtils {
+  /** The in-memory copy of the platform store; null until `init` has completed. */
+  private static _sp: Map<string, PrefValue> | null = null;
+  private static _initPromise: Promise<void> | null = null;
+  private static _writes: Promise<unknown> = Promise.resolve();
+  private static _instance: SharedPreferencesUtils | null = null;
+
+  private constructor() {}
+
+  private static _getInstance(): SharedPreferencesUtils {
+    if (!SharedPreferencesUtils._instance) SharedPreferencesUtils._instance = new SharedPreferencesUtils();
+    return SharedPreferencesUtils._instance;
+  }
+
+  static get instance(): SharedPreferencesUtils {
+    return SharedPreferencesUtils._getInstance();
+  }
+
+  /** Loads the platform store (and the secrets) into memory; later calls share the first load. */
+  static init(): Promise<void> {
+    if (!SharedPreferencesUtils._initPromise) {
+      SharedPreferencesUtils._initPromise = SharedPreferencesUtils._load().catch((e) => {
+        SharedPreferencesUtils._initPromise = null;
+        throw e;
+      });
+    }
+    return SharedPreferencesUtils._initPromise;
+  }
+
+  static get isReady(): boolean {
+    return SharedPreferencesUtils._sp !== null;
+  }
+
+  private static async _load(): Promise<void> {
+    const memory = new Map<string, PrefValue>();
+    const { keys } = await Preferences.keys();
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) memory.set(key, decodeStored(value));
+    }
+    const secure = secureStorage();
+    for (const key of SECRET_KEYS) await SharedPreferencesUtils._loadSecret(secure, memory, key);
+    SharedPreferencesUtils._sp = memory;
+  }
+
+  /**
+   * Reads a secret into memory. A value that an earlier install left in the plain store is
+   * moved into secure storage once; the plain copy is removed only after the move succeeded.
+   */
+  private static async _loadSecret(secure: SecureStorage, memory: Map<string, PrefValue>, key: string): Promise<void> {
+    const plain = memory.get(key);
+    let sealed: string | null = null;
+    try {
+      sealed = await secure.get(key);
+    } catch (e) {
+      debugLog(`SharedPreferencesUtils: secure storage unavailable (${(e as Error).name})`);
+      return; // keep whatever the plain store has, so nobody is signed out by a broken vault
+    }
+    if (plain !== undefined) {
+      try {
+        // A sealed value is newer than a plain one: this version never writes secrets in plain.
+        if (sealed === null) await secure.set(key, JSON.stringify(plain));
+        await Preferences.remove({ key });
+      } catch (e) {
+        debugLog(`SharedPreferencesUtils: moving "${key}" into secure storage failed (${(e as Error).name})`);
+        return;
+      }
+    }
+    if (sealed !== null) memory.set(key, decodeStored(sealed));
+    else if (plain === undefined) memory.delete(key);
+  }
+
+  private static _mem(): Map<string, PrefValue> {
+    const sp = SharedPreferencesUtils._sp;
+    if (!sp) throw new Error("SharedPreferencesUtils used before init() completed");
+    return sp;
+  }
+
+  /** Queues one platform write behind the earlier ones; the result settles when it is done. */
+  private static _write(key: string, value: PrefValue | null): Promise<void> {
+    const run = async () => {
+      if (SECRET_KEYS.has(key)) {
+        const secure = secureStorage();
+        if (value === null) await secure.remove(key);
+        else await secure.set(key, JSON.stringify(value));
+      } else if (value === null) await Preferences.remove({ key });
+      else await Preferences.set({ key, value: JSON.stringify(value) });
+    };
+    const p = SharedPreferencesUtils._writes.then(run, run);
+    SharedPreferencesUtils._writes = p.catch(() => undefined);
+    // Most callers do not await: log the failure here so it is not lost, and keep the
+    // rejection for those who do.
+    p.catch((e) => debugLog(`SharedPreferencesUtils: write of "${key}" failed (${(e as Error)?.name ?? e})`));
+    return p;
+  }
+
+  private static _set(key: string, value: PrefValue): Promise<void> {
+    SharedPreferencesUtils._mem().set(key, value);
+    return SharedPreferencesUtils._write(key, value);
+  }
+
+  private static _typed<T extends PrefValue>(
+    key: string,
+    check: (v: PrefValue) => boolean,
+    kind: string,
+  ): T | undefined {
+    const v = SharedPreferencesUtils._mem().get(key);
+    if (v === undefined) return undefined;
+    if (!check(v)) throw new PreferenceTypeError(`preference "${key}" holds a ${kindOf(v)}, not a ${kind}`);
+    return v as T;
+  }
+
+  /** Completes when every write started so far has reached the platform. */
+  static flush(): Promise<void> {
+    return SharedPreferencesUtils._writes.then(() => undefined);
+  }
+
+  static getString(key: string): string {
+    return SharedPreferencesUtils._typed<string>(key, (v) => typeof v === "string", "text") ?? "";
+  }
+
+  static saveString(key: string, value: string): Promise<void> {
+    if (typeof value !== "string") throw new PreferenceTypeError(`saveString("${key}") needs a text`);
+    return SharedPreferencesUtils._set(key, value);
+  }
+
+  static getInt(key: string): number {
+    return SharedPreferencesUtils._typed<number>(key, (v) => typeof v === "number", "integer") ?? 0;
+  }
+
+  static saveInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) throw new PreferenceTypeError(`saveInt("${key}") needs an integer, got ${value}`);
+    return SharedPreferencesUtils._set(key, value);
+  }
+
+  /** The stored boolean; when absent `defValue`, which is true when the caller gives none. */
+  static getBoolean(key: string, defValue: boolean | { defValue?: boolean } = true): boolean {
+    const def = typeof defValue === "boolean" ? defValue : (defValue.defValue ?? true);
+    return SharedPreferencesUtils._typed<boolean>(key, (v) => typeof v === "boolean", "boolean") ?? def;
+  }
+
+  static saveBoolean(key: string, value: boolean): Promise<void> {
+    if (typeof value !== "boolean") throw new PreferenceTypeError(`saveBoolean("${key}") needs a boolean`);
+    return SharedPreferencesUtils._set(key, value);
+  }
+
+  /** A copy of the stored list, or null when absent. */
+  static getStringList(key: string): string[] | null {
+    const v = SharedPreferencesUtils._typed<string[]>(key, Array.isArray, "list");
+    return v ? v.slice() : null;
+  }
+
+  static saveStringList(key: string, value: readonly string[]): Promise<void> {
+    if (!Array.isArray(value) || !value.every((x) => typeof x === "string")) {
+      throw new PreferenceTypeError(`saveStringList("${key}") needs a list of texts`);
+    }
+    return SharedPreferencesUtils._set(key, value.slice());
+  }
+
+  /** The stored text decoded as JSON, or null when absent; invalid JSON fails with the decoder's error. */
+  static getAny<T>(key: string): T | null {
+    const text = SharedPreferencesUtils._typed<string>(key, (v) => typeof v === "string", "text");
+    return text === undefined ? null : (JSON.parse(text) as T);
+  }
+
+  /** Stores the JSON text of the value as a text. */
+  static saveAny(key: string, value: unknown): Promise<void> {
+    return SharedPreferencesUtils._set(key, JSON.stringify(value) ?? "null");
+  }
+
+  /** Each stored text decoded as a JSON object, or null when absent. */
+  static getObjectList(key: string): Record<string, unknown>[] | null {
+    const list = SharedPreferencesUtils.getStringList(key);
+    if (list === null) return null;
+    return list.map((text) => {
+      const v: unknown = JSON.parse(text);
+      if (typeof v !== "object" || v === null || Array.isArray(v)) {
+        throw new PreferenceTypeError(`preference "${key}" holds an item that is not a JSON object`);
+      }
+      return v as Record<string, unknown>;
+    });
+  }
+
+  /** The stored records converted one by one in stored order; `defaultList` when absent. */
+  static getObjList<T>(key: string, fromJson: (json: Record<string, unknown>) => T, defaultList: T[]): T[] {
+    const maps = SharedPreferencesUtils.getObjectList(key);
+    return maps === null ? defaultList : maps.map(fromJson);
+  }
+
+  /** Stores the JSON text of each record, in list order. */
+  static saveObjectList(key: string, list: readonly JsonRecord[]): Promise<void> {
+    return SharedPreferencesUtils._set(
+      key,
+      list.map((r) => JSON.stringify(r.toJson())),
+    );
+  }
+
+  static remove(key: string): Promise<void> {
+    const mem = SharedPreferencesUtils._mem();
+    if (!mem.has(key)) return Promise.resolve();
+    mem.delete(key);
+    return SharedPreferencesUtils._write(key, null);
+  }
+
+  /** Forgets the in-memory copy so the next `init` loads again (tests). */
+  static async resetForTests(): Promise<void> {
+    await SharedPreferencesUtils.flush();
+    SharedPreferencesUtils._sp = null;
+    SharedPreferencesUtils._initPromise = null;
+  }
+}
