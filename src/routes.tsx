@@ -1,4 +1,6 @@
 // The route table. Pages that are opened by path, with path arguments, or by replacing the stack.
+import { LoginPage } from "./page/login/login_page";
+import { MainPage } from "./page/main_page";
 import { RoutePlaceholderPage } from "./page/route_placeholder_page";
 import { SplashPage } from "./page/splash_page";
 import { type AppRouter, type RouteDef, routerConfig } from "./router_config";
@@ -37,8 +39,8 @@ export const routeTable: RouteDef[] = [
   { path: "/feedBackPage", named: false, build: () => placeholder("/feedBackPage") },
   { path: "/aboutUsPage", named: false, build: () => placeholder("/aboutUsPage") },
   { path: "/settingPage", named: false, build: () => placeholder("/settingPage") },
-  { path: "/home", named: true, build: () => placeholder("/home") },
-  { path: "/pathLogin", named: true, build: () => placeholder("/pathLogin") },
+  { path: "/home", named: true, build: () => <MainPage /> },
+  { path: "/pathLogin", named: true, build: () => <LoginPage /> },
   {
     path: "/pinCode",
     named: true,
