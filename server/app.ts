@@ -3,6 +3,9 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerDeviceMedia } from "./device_media";
+import { registerAgreement } from "./agreement";
+import { registerConf } from "./conf";
 import { ROOT_DIR } from "./settings";
 
 export interface ServerOptions {
@@ -21,6 +24,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 512 * 1024 * 1024 });
 
   app.get("/healthz", async () => ({ ok: true }));
+  registerConf(app, { testRoutes: opts.testRoutes ?? false });
+  registerAgreement(app);
+  await registerDeviceMedia(app, opts);
 
   const dist = join(ROOT_DIR, "dist");
   if (opts.serveApp !== false && existsSync(dist)) {
