@@ -6,8 +6,6 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerDeviceMedia } from "./device_media";
 import { registerAgreement } from "./agreement";
 import { registerConf } from "./conf";
-import { registerAgreement } from "./agreement";
-import { registerConf } from "./conf";
 import { ROOT_DIR } from "./settings";
 
 export interface ServerOptions {
@@ -26,8 +24,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 512 * 1024 * 1024 });
 
   app.get("/healthz", async () => ({ ok: true }));
-  registerConf(app, { testRoutes: opts.testRoutes ?? false });
-  registerAgreement(app);
   registerConf(app, { testRoutes: opts.testRoutes ?? false });
   registerAgreement(app);
   await registerDeviceMedia(app, opts);
