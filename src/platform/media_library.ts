@@ -1,0 +1,356 @@
+// The phone's media library: photos and videos in pages, by type, size and date, their
+// thumbnails and files, lookup by id, deletion that the system confirms, and gallery saves.
+// The web implementation reads the local server's media folder under /device/.
+import { platformState } from "./platform";
+
+export type AssetType = "image" | "video";
+
+/** One photo or video. Sizes in bytes, duration in seconds, times in ms since the epoch. */
+export interface AssetEntity {
+  id: string;
+  title: string;
+  type: AssetType;
+  mimeType: string;
+  size: number;
+  width: number;
+  height: number;
+  duration: number;
+  createTime: number;
+  modifiedTime: number;
+}
+
+export type MediaPermission = "granted" | "limited" | "denied" | "prompt";
+
+export interface AssetQuery {
+  type?: AssetType | "all";
+  /** From 0. */
+  page: number;
+  size: number;
+  minSize?: number;
+  maxSize?: number;
+  orderBy?: "date" | "size";
+  order?: "desc" | "asc";
+}
+
+export interface AssetPage {
+  total: number;
+  items: AssetEntity[];
+}
+
+/** An album of the library; the first path of a list holds every asset of its type. */
+export interface AssetPathEntity {
+  id: string;
+  name: string;
+  isAll: boolean;
+  type: AssetType | "all";
+  assetCount(): Promise<number>;
+  getAssetListPaged(page: number, size: number): Promise<AssetEntity[]>;
+}
+
+export interface MediaLibrary {
+  /** The current permission, without asking. */
+  permissionState(): Promise<MediaPermission>;
+  /** Asks for access to photos and videos; answers the new state. */
+  requestPermission(): Promise<MediaPermission>;
+  getAssetPathList(opts?: { type?: AssetType | "all" }): Promise<AssetPathEntity[]>;
+  getAssets(query: AssetQuery): Promise<AssetPage>;
+  /** The asset with that id, or null when it is gone. */
+  getAssetById(id: string): Promise<AssetEntity | null>;
+  /** A small picture of the asset to show in a grid (never the full file), or null. */
+  thumbnailUrl(asset: AssetEntity): Promise<string | null>;
+  /** Where the full file can be read (for <img>/<video>). */
+  fileUrl(asset: AssetEntity): string;
+  /** The asset's current full file, named by its title; null when it no longer exists. */
+  getFile(asset: AssetEntity): Promise<File | null>;
+  /** Deletes after the system's own confirmation; answers the ids actually deleted. */
+  deleteWithIds(ids: readonly string[]): Promise<string[]>;
+  /** Saves a photo or video into the gallery. */
+  saveToGallery(data: Blob, name?: string): Promise<AssetEntity>;
+}
+
+export class MediaLibraryError extends Error {}
+
+/** The answer of the system's delete confirmation. */
+export type DeleteConfirm = (count: number) => Promise<boolean>;
+
+const DEVICE = "/device/";
+const PERMISSION_KEY = "qh.mediaPermission";
+
+function isAsset(x: unknown): x is AssetEntity {
+  const a = x as AssetEntity;
+  return (
+    !!a &&
+    typeof a.id === "string" &&
+    typeof a.title === "string" &&
+    (a.type === "image" || a.type === "video") &&
+    typeof a.size === "number" &&
+    typeof a.createTime === "number"
+  );
+}
+
+function readAsset(x: unknown): AssetEntity {
+  if (!isAsset(x)) throw new MediaLibraryError("the media folder answered an asset in an unknown form");
+  return {
+    id: x.id,
+    title: x.title,
+    type: x.type,
+    mimeType: typeof x.mimeType === "string" ? x.mimeType : "",
+    size: x.size,
+    width: Number(x.width) || 0,
+    height: Number(x.height) || 0,
+    duration: Number(x.duration) || 0,
+    createTime: x.createTime,
+    modifiedTime: Number(x.modifiedTime) || x.createTime,
+  };
+}
+
+/** Posters for videos that the media folder has none for, made once per asset from a <video>. */
+class PosterCache {
+  private readonly urls = new Map<string, Promise<string | null>>();
+  constructor(private readonly limit = 400) {}
+
+  get(key: string, make: () => Promise<string | null>): Promise<string | null> {
+    const hit = this.urls.get(key);
+    if (hit) {
+      this.urls.delete(key);
+      this.urls.set(key, hit);
+      return hit;
+    }
+    const p = make();
+    this.urls.set(key, p);
+    while (this.urls.size > this.limit) {
+      const [oldest, url] = this.urls.entries().next().value as [string, Promise<string | null>];
+      this.urls.delete(oldest);
+      void url.then((u) => u?.startsWith("blob:") && URL.revokeObjectURL(u));
+    }
+    return p;
+  }
+}
+
+/** Draws the first frame of a video into a small JPEG; null when the browser cannot. */
+export async function posterFromVideo(src: string, width = 240): Promise<string | null> {
+  if (typeof document === "undefined") return null;
+  const video = document.createElement("video");
+  video.muted = true;
+  video.preload = "auto";
+  video.playsInline = true;
+  video.crossOrigin = "anonymous";
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("timeout")), 10_000);
+      video.onloadeddata = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      video.onerror = () => {
+        clearTimeout(timer);
+        reject(new Error("video error"));
+      };
+      video.src = src;
+    });
+    if (!video.videoWidth) return null;
+    const canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = Math.max(1, Math.round((width * video.videoHeight) / video.videoWidth));
+    const g = canvas.getContext("2d");
+    if (!g) return null;
+    g.drawImage(video, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, "image/jpeg", 0.7));
+    return blob ? URL.createObjectURL(blob) : null;
+  } catch {
+    return null;
+  } finally {
+    video.removeAttribute("src");
+    video.load();
+  }
+}
+
+/**
+ * The system's confirmation sheet as the web stand-in draws it: outside the app's own screen
+ * stack, like the phone's dialog. Resolves true only when the user allows.
+ */
+export const webDeleteConfirm: DeleteConfirm = (count) =>
+  new Promise((resolve) => {
+    const state = { count, answer: null as boolean | null };
+    platformState.deleteRequest = state;
+    const host = document.createElement("div");
+    host.className = "qh-system-sheet";
+    host.setAttribute("role", "dialog");
+    host.setAttribute("aria-modal", "true");
+    host.style.cssText =
+      "position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;justify-content:center;font-family:system-ui,sans-serif";
+    const panel = document.createElement("div");
+    panel.style.cssText =
+      "width:100%;max-width:480px;background:#fff;border-radius:16px 16px 0 0;padding:24px 20px 20px;box-sizing:border-box";
+    const title = document.createElement("div");
+    title.textContent = `允许“青禾相册”删除这${count}项内容吗？`;
+    title.style.cssText = "font-size:17px;color:#202124;margin-bottom:8px";
+    const note = document.createElement("div");
+    note.textContent = "删除后将无法在相册中找到这些内容。";
+    note.style.cssText = "font-size:14px;color:#5f6368;margin-bottom:20px";
+    const row = document.createElement("div");
+    row.style.cssText = "display:flex;justify-content:flex-end;gap:12px";
+    const button = (text: string, allow: boolean) => {
+      const b = document.createElement("button");
+      b.type = "button";
+      b.textContent = text;
+      b.style.cssText = `border:0;border-radius:18px;padding:8px 20px;font-size:15px;${allow ? "background:#1a73e8;color:#fff" : "background:#f1f3f4;color:#1a73e8"}`;
+      b.onclick = (e) => {
+        e.stopPropagation();
+        finish(allow);
+      };
+      return b;
+    };
+    const finish = (allow: boolean) => {
+      state.answer = allow;
+      host.remove();
+      resolve(allow);
+    };
+    host.onclick = (e) => {
+      if (e.target === host) finish(false);
+    };
+    row.append(button("拒绝", false), button("允许", true));
+    panel.append(title, note, row);
+    host.append(panel);
+    document.body.append(host);
+  });
+
+export class WebMediaLibrary implements MediaLibrary {
+  private readonly posters = new PosterCache();
+
+  constructor(
+    private readonly base = DEVICE,
+    private readonly confirm: DeleteConfirm = webDeleteConfirm,
+  ) {}
+
+  private storedPermission(): MediaPermission {
+    try {
+      const v = localStorage.getItem(PERMISSION_KEY);
+      if (v === "granted" || v === "limited" || v === "denied" || v === "prompt") return v;
+    } catch {
+      /* storage unavailable: the browser's own access rules apply */
+    }
+    // A browser reads the local server's folder; there is nothing to grant.
+    return "granted";
+  }
+
+  /** The stand-in's permission, for trying the app without access. */
+  setPermission(p: MediaPermission): void {
+    localStorage.setItem(PERMISSION_KEY, p);
+    platformState.mediaPermission = p;
+  }
+
+  async permissionState(): Promise<MediaPermission> {
+    const p = this.storedPermission();
+    platformState.mediaPermission = p;
+    return p;
+  }
+
+  async requestPermission(): Promise<MediaPermission> {
+    const p = this.storedPermission();
+    const next = p === "prompt" ? "granted" : p;
+    if (next !== p) this.setPermission(next);
+    platformState.mediaPermission = next;
+    return next;
+  }
+
+  private async json(path: string, init?: RequestInit): Promise<unknown> {
+    const r = await fetch(this.base + path, init);
+    if (!r.ok) {
+      let detail = "";
+      try {
+        detail = ((await r.json()) as { error?: string }).error ?? "";
+      } catch {
+        /* no JSON body */
+      }
+      throw new MediaLibraryError(`media folder: ${r.status}${detail ? ` ${detail}` : ""}`);
+    }
+    return r.json();
+  }
+
+  async getAssets(q: AssetQuery): Promise<AssetPage> {
+    const params = new URLSearchParams({
+      type: q.type ?? "all",
+      page: String(q.page),
+      size: String(q.size),
+      orderBy: q.orderBy ?? "date",
+      order: q.order ?? "desc",
+    });
+    if (q.minSize !== undefined) params.set("minSize", String(Math.max(0, Math.floor(q.minSize))));
+    if (q.maxSize !== undefined) params.set("maxSize", String(Math.max(0, Math.floor(q.maxSize))));
+    const body = (await this.json(`assets?${params}`)) as { total?: unknown; items?: unknown };
+    if (typeof body.total !== "number" || !Array.isArray(body.items)) {
+      throw new MediaLibraryError("the media folder answered a page in an unknown form");
+    }
+    return { total: body.total, items: body.items.map(readAsset) };
+  }
+
+  async getAssetPathList(opts: { type?: AssetType | "all" } = {}): Promise<AssetPathEntity[]> {
+    const type = opts.type ?? "all";
+    const path: AssetPathEntity = {
+      id: "isAll",
+      name: "Recent",
+      isAll: true,
+      type,
+      assetCount: async () => (await this.getAssets({ type, page: 0, size: 1 })).total,
+      getAssetListPaged: async (page, size) => (await this.getAssets({ type, page, size })).items,
+    };
+    return [path];
+  }
+
+  async getAssetById(id: string): Promise<AssetEntity | null> {
+    const r = await fetch(`${this.base}assets/${encodeURIComponent(id)}`);
+    if (r.status === 404) return null;
+    if (!r.ok) throw new MediaLibraryError(`media folder: ${r.status}`);
+    return readAsset(await r.json());
+  }
+
+  fileUrl(asset: AssetEntity): string {
+    return `${this.base}file/${encodeURIComponent(asset.id)}`;
+  }
+
+  async thumbnailUrl(asset: AssetEntity): Promise<string | null> {
+    const url = `${this.base}thumb/${encodeURIComponent(asset.id)}`;
+    if (asset.type === "image") return url;
+    return this.posters.get(asset.id, async () => {
+      try {
+        const r = await fetch(url, { method: "HEAD" });
+        if (r.ok) return url;
+      } catch {
+        /* fall through to a poster of our own */
+      }
+      return posterFromVideo(this.fileUrl(asset));
+    });
+  }
+
+  async getFile(asset: AssetEntity): Promise<File | null> {
+    const r = await fetch(this.fileUrl(asset));
+    if (r.status === 404) return null;
+    if (!r.ok) throw new MediaLibraryError(`media folder: ${r.status}`);
+    const blob = await r.blob();
+    return new File([blob], asset.title, { type: asset.mimeType || blob.type, lastModified: asset.modifiedTime });
+  }
+
+  async deleteWithIds(ids: readonly string[]): Promise<string[]> {
+    const wanted = [...new Set(ids)];
+    if (wanted.length === 0) return [];
+    if (!(await this.confirm(wanted.length))) return [];
+    const body = (await this.json("delete", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ ids: wanted }),
+    })) as { deleted?: unknown };
+    const deleted = Array.isArray(body.deleted) ? body.deleted.filter((x): x is string => typeof x === "string") : [];
+    // Only ids that were asked for count, whatever the folder answers.
+    return deleted.filter((id) => wanted.includes(id));
+  }
+
+  async saveToGallery(data: Blob, name?: string): Promise<AssetEntity> {
+    const form = new FormData();
+    if (name) form.append("name", name);
+    form.append("file", data, name ?? (data instanceof File ? data.name : "file"));
+    return readAsset(await this.json("save", { method: "POST", body: form }));
+  }
+}
+
+export const mediaLibrary: MediaLibrary = new WebMediaLibrary();
