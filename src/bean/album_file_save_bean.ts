@@ -1,13 +1,9 @@
 import { defineRecord, int, num, text } from "./codec";
-import {
-  type CloudFileFields,
-  cloudFileFields,
-  deviceFileFields,
-  type UploadAsset,
-  type UploadedUrls,
-} from "./uploaded_file";
 
-/** One file record of the album save call: an uploaded device file, or a cloud file copied by address. */
+/**
+ * One file record of the album save call: an uploaded device file (fill it from `deviceFileFields`)
+ * or a cloud file copied by address (from `cloudFileFields`).
+ */
 export class AlbumFileSaveBean extends defineRecord("AlbumFileSaveBean", {
   videoImgUrl: text,
   videoDuration: int,
@@ -19,12 +15,4 @@ export class AlbumFileSaveBean extends defineRecord("AlbumFileSaveBean", {
   fileSize: num,
   albumId: int,
   folderId: int,
-}) {
-  static forDeviceFile(asset: UploadAsset, urls: UploadedUrls, albumId: number): AlbumFileSaveBean {
-    return new AlbumFileSaveBean({ ...deviceFileFields(asset, urls), albumId });
-  }
-
-  static fromCloudFile(file: CloudFileFields, albumId: number): AlbumFileSaveBean {
-    return new AlbumFileSaveBean({ ...cloudFileFields(file), albumId });
-  }
-}
+}) {}

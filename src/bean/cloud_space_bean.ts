@@ -1,7 +1,7 @@
 import { defineRecord, int, num, text } from "./codec";
 
-/** A user's cloud space; capacities in MB. */
-export class CloudSpaceBean extends defineRecord("CloudSpaceBean", {
+/** The keys of a space record; the recycle bin as a whole has the same ones. */
+export const spaceFields = {
   videoTotal: int,
   userId: int,
   updateTime: text,
@@ -11,4 +11,7 @@ export class CloudSpaceBean extends defineRecord("CloudSpaceBean", {
   capacityUse: num,
   capacityTotal: num,
   capacityFree: num,
-}) {}
+};
+
+/** A user's cloud space; capacities in MB. */
+export class CloudSpaceBean extends defineRecord("CloudSpaceBean", spaceFields) {}

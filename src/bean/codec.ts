@@ -120,31 +120,33 @@ export const bool: FieldKind<boolean> = kind(
 );
 
 /** The part of a record class that the codec needs to read and write it as a nested value. */
-export interface RecordType<T> {
+export type RecordType = (abstract new (
+  ...args: any
+) => Writable) & {
   readonly recordName: string;
-  readRecord(json: unknown, path: string): T;
-}
+  readRecord(json: unknown, path: string): unknown;
+};
 
 interface Writable {
   toJson(): JsonObject;
 }
 
 /** A nested record (a JSON object). */
-export function recordOf<T extends Writable>(type: RecordType<T>): FieldKind<T> {
+export function recordOf<C extends RecordType>(type: C): FieldKind<InstanceType<C>> {
   return kind(
     type.recordName,
-    (v, path) => type.readRecord(v, path),
+    (v, path) => type.readRecord(v, path) as InstanceType<C>,
     (v) => v.toJson(),
   );
 }
 
 /** A JSON array of records; every element must be an object of that record. */
-export function listOf<T extends Writable>(type: RecordType<T>): FieldKind<T[]> {
+export function listOf<C extends RecordType>(type: C): FieldKind<InstanceType<C>[]> {
   return kind(
     `${type.recordName}[]`,
     (v, path) => {
       if (!Array.isArray(v)) throw wrongKind(path, "an array", v);
-      return v.map((item, i) => type.readRecord(item, `${path}[${i}]`));
+      return v.map((item, i) => type.readRecord(item, `${path}[${i}]`) as InstanceType<C>);
     },
     (v) => v.map((item) => item.toJson()),
   );
@@ -232,7 +234,7 @@ export function defineRecord<const F extends Fields>(recordName: string, fields:
       const values: Record<string, unknown> = {};
       for (const key of keys) {
         const field = fields[key];
-        const raw = json[key];
+        const raw = Object.hasOwn(json, key) ? json[key] : undefined;
         const at = `${path}.${key}`;
         if (raw === undefined || raw === null) {
           if (field.required) throw new JsonReadError(at, "required value is missing");

@@ -46,7 +46,7 @@ export class PostFileBean extends defineRecord("PostFileBean", {
     return new PostFileBean({
       totalLength: asset.size,
       postedLength: 0,
-      duration: asset.duration ?? null,
+      duration: asset.duration == null ? null : Math.trunc(asset.duration),
       fileType: assetFileType(asset.type),
       fileName: asset.title,
       assetId: asset.id,

@@ -1,13 +1,6 @@
 import { defineRecord, int, num, text } from "./codec";
-import {
-  type CloudFileFields,
-  cloudFileFields,
-  deviceFileFields,
-  type UploadAsset,
-  type UploadedUrls,
-} from "./uploaded_file";
 
-/** One file of a new shared-album post. */
+/** One file of a new shared-album post, filled like an album file record. */
 export class ShareAlbumUploadFileBeanList extends defineRecord("ShareAlbumUploadFileBeanList", {
   videoImgUrl: text,
   videoDuration: int,
@@ -18,12 +11,4 @@ export class ShareAlbumUploadFileBeanList extends defineRecord("ShareAlbumUpload
   albumId: int,
   smallThumbUrl: text,
   largeThumbUrl: text,
-}) {
-  static forDeviceFile(asset: UploadAsset, urls: UploadedUrls, albumId: number): ShareAlbumUploadFileBeanList {
-    return new ShareAlbumUploadFileBeanList({ ...deviceFileFields(asset, urls), albumId });
-  }
-
-  static fromCloudFile(file: CloudFileFields, albumId: number): ShareAlbumUploadFileBeanList {
-    return new ShareAlbumUploadFileBeanList({ ...cloudFileFields(file), albumId });
-  }
-}
+}) {}

@@ -43,7 +43,7 @@ export function deviceFileFields(asset: UploadAsset, urls: UploadedUrls) {
   const isImage = assetFileType(asset.type) === "image";
   return {
     videoImgUrl: isImage ? null : (urls.videoImgUrl ?? null),
-    videoDuration: isImage ? null : (asset.duration ?? null),
+    videoDuration: isImage || asset.duration == null ? null : Math.trunc(asset.duration),
     fileUrl: urls.fileUrl,
     fileName: asset.title,
     fileType: assetFileType(asset.type),
