@@ -17,7 +17,7 @@ function fetchFromServer() {
       headers: init?.headers as Record<string, string>,
       payload: init?.body as string | undefined,
     });
-    return new Response(r.statusCode === 204 || init?.method === "HEAD" ? null : r.rawPayload, {
+    return new Response(r.statusCode === 204 || init?.method === "HEAD" ? null : new Uint8Array(r.rawPayload), {
       status: r.statusCode,
       headers: { "content-type": String(r.headers["content-type"] ?? "") },
     });
