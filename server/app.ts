@@ -6,7 +6,11 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerDeviceMedia } from "./device_media";
 import { registerAgreement } from "./agreement";
 import { registerConf } from "./conf";
+import { registerBackend } from "./backend";
+import { createContext } from "./context";
+import { registerObjectStorage } from "./object_storage";
 import { ROOT_DIR } from "./settings";
+import { registerTestRoutes } from "./test_routes";
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -18,12 +22,19 @@ export interface ServerOptions {
   /** Serves dist/ when present. */
   serveApp?: boolean;
   logger?: boolean;
+  /** Where stand-in lines go (SMS codes...); the console by default. */
+  log?: (line: string) => void;
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 512 * 1024 * 1024 });
 
   app.get("/healthz", async () => ({ ok: true }));
+  const ctx = createContext({ dbPath: opts.dbPath ?? ":memory:", testRoutes: opts.testRoutes, log: opts.log });
+  app.addHook("onClose", async () => ctx.db.close());
+  await registerBackend(app, ctx);
+  await registerObjectStorage(app, ctx);
+  registerTestRoutes(app, ctx);
   registerConf(app, { testRoutes: opts.testRoutes ?? false });
   registerAgreement(app);
   await registerDeviceMedia(app, opts);

@@ -1,0 +1,43 @@
+// The backend stand-in as a set of endpoint families. Each family module brings its own tables
+// and registers its endpoints into the one table; albums, sharing and face swap add theirs the same way.
+import type { Db, ServerContext } from "../context";
+import { EndpointTable } from "./protocol";
+
+export interface BackendHooks {
+  /**
+   * Whether a user may use a cloud space. The owner always may; sharing adds a rule for members.
+   * Any rule answering true grants access.
+   */
+  spaceAccess: Array<(db: Db, userId: number, spaceId: number) => boolean>;
+  /** The shared cloud space a user owns or belongs to (for uploads with spaceType "cloudSpaceShared"). */
+  sharedSpaceOf: (db: Db, userId: number) => number | null;
+  /** Albums the user holds (for the account limits). */
+  photoAlbumTotal: (db: Db, userId: number) => number;
+}
+
+export interface BackendFamily {
+  name: string;
+  /** CREATE ... IF NOT EXISTS statements; tables of a user reference app_user(id) ON DELETE CASCADE. */
+  schema: string;
+  register(backend: Backend): void;
+}
+
+export class Backend {
+  readonly table = new EndpointTable();
+  readonly hooks: BackendHooks = {
+    spaceAccess: [],
+    sharedSpaceOf: () => null,
+    photoAlbumTotal: () => 0,
+  };
+
+  constructor(readonly ctx: ServerContext) {}
+
+  add(family: BackendFamily): void {
+    this.ctx.addSchema(family.schema);
+    family.register(this);
+  }
+
+  canUseSpace(db: Db, userId: number, spaceId: number): boolean {
+    return this.hooks.spaceAccess.some((rule) => rule(db, userId, spaceId));
+  }
+}

@@ -1,0 +1,519 @@
+// Cloud spaces, their files and the cloud-space recycle bin. Every id the app sends is checked
+// against what the signed-in user may use; every way into a space or the bin is checked for room.
+import type { Db } from "../context";
+import type { Backend, BackendFamily } from "./backend";
+import { Msg, Refusal, type UserCall } from "./protocol";
+import { idList, intQuery, isAddress, isId, isObject, mb, optionalIntQuery, pageQuery, serverTime } from "./values";
+
+export const CloudMsg = {
+  noSpace: "云空间不存在或无权访问",
+  noFile: "文件不存在或无权操作",
+  spaceFull: "云空间剩余容量不足",
+  binFull: "回收站剩余容量不足",
+  noSharedSpace: "暂无共享空间",
+  sameSpace: "源空间与目标空间相同",
+  badFile: "文件信息不完整",
+} as const;
+
+const DAY_MS = 86_400_000;
+
+interface SpaceRow {
+  id: number;
+  user_id: number;
+  capacity_total: number;
+  create_time: number;
+  update_time: number;
+}
+
+export interface FileRow {
+  id: number;
+  cloud_space_id: number;
+  user_id: number;
+  file_name: string | null;
+  file_type: "image" | "video";
+  file_size: number;
+  file_url: string;
+  small_thumb_url: string | null;
+  large_thumb_url: string | null;
+  video_img_url: string | null;
+  video_duration: number | null;
+  file_unique_id: string | null;
+  file_time: string | null;
+  show_origin: number;
+  folder_id: number | null;
+  create_time: number;
+  update_time: number;
+  deleted_at: number | null;
+  deleted_by: number | null;
+}
+
+export type NewFile = Pick<FileRow, "file_type" | "file_size" | "file_url"> &
+  Partial<
+    Pick<
+      FileRow,
+      | "file_name"
+      | "small_thumb_url"
+      | "large_thumb_url"
+      | "video_img_url"
+      | "video_duration"
+      | "file_unique_id"
+      | "file_time"
+      | "show_origin"
+    >
+  >;
+
+export function createPersonalSpace(db: Db, userId: number, capacityMb: number, now: number): number {
+  return Number(
+    db
+      .prepare(
+        "INSERT INTO cloud_space (user_id, kind, capacity_total, create_time, update_time) VALUES (?, 'personal', ?, ?, ?)",
+      )
+      .run(userId, capacityMb, now, now).lastInsertRowid,
+  );
+}
+
+export function personalSpaceId(db: Db, userId: number): number {
+  const row = db.prepare("SELECT id FROM cloud_space WHERE user_id = ? AND kind = 'personal'").get(userId) as
+    | { id: number }
+    | undefined;
+  if (!row) throw new Refusal(CloudMsg.noSpace);
+  return row.id;
+}
+
+export function insertFile(db: Db, spaceId: number, userId: number, f: NewFile, createTime: number): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO cloud_file (cloud_space_id, user_id, file_name, file_type, file_size, file_url, small_thumb_url,
+           large_thumb_url, video_img_url, video_duration, file_unique_id, file_time, show_origin, create_time, update_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        spaceId,
+        userId,
+        f.file_name ?? null,
+        f.file_type,
+        f.file_size,
+        f.file_url,
+        f.small_thumb_url ?? null,
+        f.large_thumb_url ?? null,
+        f.video_img_url ?? null,
+        f.video_duration ?? null,
+        f.file_unique_id ?? null,
+        f.file_time ?? null,
+        f.show_origin ?? 0,
+        createTime,
+        createTime,
+      ).lastInsertRowid,
+  );
+}
+
+/** Puts live files into a user's bin as of `at` (also used by seeds for files deleted days ago). */
+export function binFiles(db: Db, userId: number, ids: number[], at: number): void {
+  const st = db.prepare("UPDATE cloud_file SET deleted_at = ?, deleted_by = ?, update_time = ? WHERE id = ?");
+  for (const id of ids) st.run(at, userId, at, id);
+}
+
+function spaceUse(db: Db, spaceId: number) {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(file_size), 0) AS used,
+         COALESCE(SUM(file_type = 'image'), 0) AS photos, COALESCE(SUM(file_type = 'video'), 0) AS videos
+       FROM cloud_file WHERE cloud_space_id = ? AND deleted_at IS NULL`,
+    )
+    .get(spaceId) as { used: number; photos: number; videos: number };
+}
+
+function spaceRecord(db: Db, s: SpaceRow) {
+  const u = spaceUse(db, s.id);
+  return {
+    videoTotal: u.videos,
+    userId: s.user_id,
+    updateTime: serverTime(s.update_time),
+    photoTotal: u.photos,
+    id: s.id,
+    createTime: serverTime(s.create_time),
+    capacityUse: mb(u.used),
+    capacityTotal: s.capacity_total,
+    capacityFree: mb(Math.max(0, s.capacity_total - u.used)),
+  };
+}
+
+export function fileRecord(f: FileRow) {
+  return {
+    videoImgUrl: f.video_img_url,
+    videoDuration: f.video_duration,
+    userId: f.user_id,
+    updateTime: serverTime(f.update_time),
+    state: 1,
+    id: f.id,
+    folderId: f.folder_id,
+    fileUrl: f.file_url,
+    fileUniqueId: f.file_unique_id,
+    fileType: f.file_type,
+    fileSize: f.file_size,
+    fileName: f.file_name,
+    createTime: serverTime(f.create_time),
+    fileTime: f.file_time,
+    smallThumbUrl: f.small_thumb_url,
+    largeThumbUrl: f.large_thumb_url,
+    cloudSpaceId: f.cloud_space_id,
+    showOrigin: f.show_origin === 1,
+  };
+}
+
+function sumSize(files: { file_size: number }[]): number {
+  return files.reduce((s, f) => s + f.file_size, 0);
+}
+
+// One fixed statement per list order: the sort key picks one, nothing is spliced into SQL.
+const LIST_SQL = {
+  default: `SELECT * FROM cloud_file WHERE cloud_space_id = ? AND deleted_at IS NULL AND (? IS NULL OR file_type = ?)
+    ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+  fileTimeDesc: `SELECT * FROM cloud_file WHERE cloud_space_id = ? AND deleted_at IS NULL AND (? IS NULL OR file_type = ?)
+    ORDER BY file_time IS NULL, file_time DESC, id DESC LIMIT ? OFFSET ?`,
+  createTimeDesc: `SELECT * FROM cloud_file WHERE cloud_space_id = ? AND deleted_at IS NULL AND (? IS NULL OR file_type = ?)
+    ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+} as const;
+
+export function registerCloudSpace(backend: Backend): void {
+  const { table, ctx, hooks } = backend;
+  hooks.spaceAccess.push(
+    (db, userId, spaceId) =>
+      db.prepare("SELECT 1 FROM cloud_space WHERE id = ? AND user_id = ?").get(spaceId, userId) !== undefined,
+  );
+
+  /** The space, when the user may use it; one refusal for absent and foreign alike. */
+  function usableSpace(db: Db, userId: number, spaceId: number): SpaceRow {
+    const s = db.prepare("SELECT * FROM cloud_space WHERE id = ?").get(spaceId) as SpaceRow | undefined;
+    if (!s || !backend.canUseSpace(db, userId, spaceId)) throw new Refusal(CloudMsg.noSpace);
+    return s;
+  }
+
+  function freeOf(db: Db, s: SpaceRow): number {
+    return s.capacity_total - spaceUse(db, s.id).used;
+  }
+
+  /** Room check with the app's rule: only a sum greater than the free capacity refuses. */
+  function needRoom(free: number, size: number, message: string) {
+    if (mb(size) > mb(free)) throw new Refusal(message);
+  }
+
+  /** Live files of one space, every id present, or a refusal. */
+  function liveFiles(db: Db, spaceId: number, ids: number[]): FileRow[] {
+    const st = db.prepare("SELECT * FROM cloud_file WHERE id = ? AND cloud_space_id = ? AND deleted_at IS NULL");
+    return ids.map((id) => {
+      const f = st.get(id, spaceId) as FileRow | undefined;
+      if (!f) throw new Refusal(CloudMsg.noFile);
+      return f;
+    });
+  }
+
+  function binLimitDays(db: Db, userId: number): number {
+    const row = db.prepare("SELECT cloud_space_recycle_bin_limit AS d FROM user_limit WHERE user_id = ?").get(userId) as
+      | { d: number }
+      | undefined;
+    return row?.d ?? 0;
+  }
+
+  /** The bin forgets entries older than the account's retention days. */
+  function purgeExpired(db: Db, userId: number, now: number) {
+    db.prepare("DELETE FROM cloud_file WHERE deleted_by = ? AND deleted_at IS NOT NULL AND deleted_at <= ?").run(
+      userId,
+      now - binLimitDays(db, userId) * DAY_MS,
+    );
+  }
+
+  function binState(db: Db, userId: number) {
+    const cap = db.prepare("SELECT recycle_capacity_total AS c FROM user_limit WHERE user_id = ?").get(userId) as {
+      c: number;
+    };
+    const u = db
+      .prepare(
+        `SELECT COALESCE(SUM(file_size), 0) AS used, COALESCE(SUM(file_type = 'image'), 0) AS photos,
+           COALESCE(SUM(file_type = 'video'), 0) AS videos, MAX(deleted_at) AS last
+         FROM cloud_file WHERE deleted_by = ? AND deleted_at IS NOT NULL`,
+      )
+      .get(userId) as { used: number; photos: number; videos: number; last: number | null };
+    return {
+      total: cap.c,
+      used: u.used,
+      free: Math.max(0, cap.c - u.used),
+      photos: u.photos,
+      videos: u.videos,
+      last: u.last,
+    };
+  }
+
+  /** Entries of the user's bin, every id present, or a refusal. */
+  function binEntries(db: Db, userId: number, ids: number[] | null): FileRow[] {
+    if (ids === null)
+      return db
+        .prepare("SELECT * FROM cloud_file WHERE deleted_by = ? AND deleted_at IS NOT NULL ORDER BY id")
+        .all(userId) as FileRow[];
+    const st = db.prepare("SELECT * FROM cloud_file WHERE id = ? AND deleted_by = ? AND deleted_at IS NOT NULL");
+    return ids.map((id) => {
+      const f = st.get(id, userId) as FileRow | undefined;
+      if (!f) throw new Refusal(CloudMsg.noFile);
+      return f;
+    });
+  }
+
+  function restore(db: Db, userId: number, files: FileRow[], now: number) {
+    const bySpace = new Map<number, FileRow[]>();
+    for (const f of files) bySpace.set(f.cloud_space_id, [...(bySpace.get(f.cloud_space_id) ?? []), f]);
+    for (const [spaceId, group] of bySpace) {
+      const s = usableSpace(db, userId, spaceId);
+      needRoom(freeOf(db, s), sumSize(group), CloudMsg.spaceFull);
+    }
+    const st = db.prepare("UPDATE cloud_file SET deleted_at = NULL, deleted_by = NULL, update_time = ? WHERE id = ?");
+    for (const f of files) st.run(now, f.id);
+  }
+
+  /** Parses one item of a file save; a malformed item refuses the whole batch. */
+  function saveItem(v: unknown): NewFile & { spaceType: string } {
+    if (!isObject(v)) throw new Refusal(CloudMsg.badFile);
+    const optText = (x: unknown, max: number) =>
+      x === null || x === undefined || (typeof x === "string" && x.length <= max);
+    const optAddr = (x: unknown) => x === null || x === undefined || isAddress(x);
+    const ok =
+      isAddress(v.fileUrl) &&
+      (v.fileType === "image" || v.fileType === "video") &&
+      typeof v.fileSize === "number" &&
+      Number.isFinite(v.fileSize) &&
+      v.fileSize >= 0 &&
+      (v.spaceType === "cloudSpace" || v.spaceType === "cloudSpaceShared") &&
+      optText(v.fileName, 255) &&
+      optText(v.fileUniqueId, 255) &&
+      optText(v.fileTime, 32) &&
+      optAddr(v.smallThumbUrl) &&
+      optAddr(v.largeThumbUrl) &&
+      optAddr(v.videoImgUrl) &&
+      (v.videoDuration === null ||
+        v.videoDuration === undefined ||
+        (typeof v.videoDuration === "number" && v.videoDuration >= 0));
+    if (!ok) throw new Refusal(CloudMsg.badFile);
+    return {
+      spaceType: v.spaceType as string,
+      file_type: v.fileType as "image" | "video",
+      file_size: v.fileSize as number,
+      file_url: v.fileUrl as string,
+      file_name: (v.fileName as string | null | undefined) ?? null,
+      file_unique_id: (v.fileUniqueId as string | null | undefined) ?? null,
+      file_time: (v.fileTime as string | null | undefined) ?? null,
+      small_thumb_url: (v.smallThumbUrl as string | null | undefined) ?? null,
+      large_thumb_url: (v.largeThumbUrl as string | null | undefined) ?? null,
+      video_img_url: (v.videoImgUrl as string | null | undefined) ?? null,
+      video_duration: typeof v.videoDuration === "number" ? Math.trunc(v.videoDuration) : null,
+    };
+  }
+
+  function handleBody(body: unknown) {
+    if (!isObject(body) || !isId(body.targetCloudSpaceId) || !isId(body.sourceCloudSpaceId))
+      throw new Refusal(Msg.badParam);
+    return { target: body.targetCloudSpaceId, source: body.sourceCloudSpaceId, ids: idList(body.fileIdList) };
+  }
+
+  /** Copy and move share their checks: both spaces usable, every id a live file of the source, room in the target. */
+  function copyOrMove(call: UserCall, move: boolean) {
+    const { db, user } = call;
+    const { target, source, ids } = handleBody(call.body);
+    if (target === source) throw new Refusal(CloudMsg.sameSpace);
+    const now = ctx.now();
+    db.transaction(() => {
+      usableSpace(db, user.id, source);
+      const t = usableSpace(db, user.id, target);
+      const files = liveFiles(db, source, ids);
+      needRoom(freeOf(db, t), sumSize(files), CloudMsg.spaceFull);
+      if (move) {
+        const st = db.prepare("UPDATE cloud_file SET cloud_space_id = ?, update_time = ? WHERE id = ?");
+        for (const f of files) st.run(target, now, f.id);
+      } else {
+        for (const f of files) insertFile(db, target, user.id, f, now);
+      }
+    })();
+    return null;
+  }
+
+  table.user("/cloudSpace/getInfo", ({ db, user, query }) => {
+    const id = optionalIntQuery(query, "cloudSpaceId", { min: 1 });
+    return spaceRecord(db, usableSpace(db, user.id, id ?? personalSpaceId(db, user.id)));
+  });
+
+  table.user("/cloudSpace/getListPage", ({ db, user, query }) => {
+    const spaceId = intQuery(query, "cloudSpaceId");
+    const { limit, offset } = pageQuery(query);
+    const type = query.fileType ?? null;
+    if (type !== null && type !== "image" && type !== "video") throw new Refusal(Msg.badParam);
+    usableSpace(db, user.id, spaceId);
+    const order = "fileTimeDesc" in query ? "fileTimeDesc" : "createTimeDesc" in query ? "createTimeDesc" : "default";
+    const rows = db.prepare(LIST_SQL[order]).all(spaceId, type, type, limit, offset) as FileRow[];
+    return rows.map(fileRecord);
+  });
+
+  table.user("/cloudSpace/fileSave", ({ db, user, body }) => {
+    if (!Array.isArray(body) || body.length === 0 || body.length > 1000) throw new Refusal(Msg.badParam);
+    const items = body.map(saveItem);
+    const now = ctx.now();
+    return db.transaction(() => {
+      const targets = new Map<string, number>();
+      for (const t of new Set(items.map((i) => i.spaceType))) {
+        const id = t === "cloudSpace" ? personalSpaceId(db, user.id) : hooks.sharedSpaceOf(db, user.id);
+        if (id === null) throw new Refusal(CloudMsg.noSharedSpace);
+        const s = usableSpace(db, user.id, id);
+        needRoom(freeOf(db, s), sumSize(items.filter((i) => i.spaceType === t)), CloudMsg.spaceFull);
+        targets.set(t, id);
+      }
+      return items.map((i) => ({ id: insertFile(db, targets.get(i.spaceType)!, user.id, i, now) }));
+    })();
+  });
+
+  table.user("/cloudSpace/fileCopy", (call) => copyOrMove(call, false));
+  table.user("/cloudSpace/fileMove", (call) => copyOrMove(call, true));
+
+  table.user("/cloudSpace/fileDelete", ({ db, user, body }) => {
+    if (!isObject(body) || !isId(body.cloudSpaceId)) throw new Refusal(Msg.badParam);
+    const spaceId = body.cloudSpaceId;
+    const ids = idList(body.fileIdList);
+    const now = ctx.now();
+    db.transaction(() => {
+      purgeExpired(db, user.id, now);
+      usableSpace(db, user.id, spaceId);
+      const files = liveFiles(db, spaceId, ids);
+      needRoom(binState(db, user.id).free, sumSize(files), CloudMsg.binFull);
+      binFiles(
+        db,
+        user.id,
+        files.map((f) => f.id),
+        now,
+      );
+    })();
+    return null;
+  });
+
+  table.user("/cloudSpace/getAllFileUniqueId", ({ db, user }) => {
+    const rows = db
+      .prepare(
+        `SELECT DISTINCT file_unique_id AS u FROM cloud_file
+         WHERE cloud_space_id = ? AND deleted_at IS NULL AND file_unique_id IS NOT NULL ORDER BY id`,
+      )
+      .all(personalSpaceId(db, user.id)) as { u: string }[];
+    return rows.map((r) => r.u);
+  });
+
+  table.user("/cloudSpace/recycleBin", ({ db, user }) => {
+    const now = ctx.now();
+    purgeExpired(db, user.id, now);
+    const b = binState(db, user.id);
+    const created = db.prepare("SELECT create_time FROM app_user WHERE id = ?").get(user.id) as { create_time: number };
+    return {
+      videoTotal: b.videos,
+      userId: user.id,
+      updateTime: serverTime(b.last ?? created.create_time),
+      photoTotal: b.photos,
+      id: user.id,
+      createTime: serverTime(created.create_time),
+      capacityUse: mb(b.used),
+      capacityTotal: b.total,
+      capacityFree: mb(b.free),
+    };
+  });
+
+  table.user("/cloudSpaceFileDelete/getListPage", ({ db, user, query }) => {
+    const { limit, offset } = pageQuery(query);
+    const now = ctx.now();
+    purgeExpired(db, user.id, now);
+    const keepMs = binLimitDays(db, user.id) * DAY_MS;
+    const free = mb(binState(db, user.id).free);
+    const rows = db
+      .prepare(
+        `SELECT * FROM cloud_file WHERE deleted_by = ? AND deleted_at IS NOT NULL
+         ORDER BY deleted_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, limit, offset) as FileRow[];
+    return rows.map((f) => ({
+      videoImgUrl: f.video_img_url,
+      videoDuration: f.video_duration,
+      id: f.id,
+      albumId: null,
+      fileUrl: f.file_url,
+      fileType: f.file_type,
+      fileName: f.file_name,
+      fileSize: f.file_size,
+      cloudSpaceId: f.cloud_space_id,
+      capacityFree: free,
+      expireDays: Math.max(0, Math.ceil(((f.deleted_at as number) + keepMs - now) / DAY_MS)),
+    }));
+  });
+
+  table.user("/cloudSpaceFileDelete/batchRecovery", ({ db, user, body }) => {
+    const ids = idList(body);
+    const now = ctx.now();
+    db.transaction(() => {
+      purgeExpired(db, user.id, now);
+      restore(db, user.id, binEntries(db, user.id, ids), now);
+    })();
+    return null;
+  });
+
+  table.user("/cloudSpaceFileDelete/recoveryAll", ({ db, user }) => {
+    const now = ctx.now();
+    db.transaction(() => {
+      purgeExpired(db, user.id, now);
+      restore(db, user.id, binEntries(db, user.id, null), now);
+    })();
+    return null;
+  });
+
+  table.user("/cloudSpaceFileDelete/batchDelete", ({ db, user, body }) => {
+    const ids = idList(body);
+    db.transaction(() => {
+      const st = db.prepare("DELETE FROM cloud_file WHERE id = ?");
+      for (const f of binEntries(db, user.id, ids)) st.run(f.id);
+    })();
+    return null;
+  });
+
+  table.user("/cloudSpaceFileDelete/deleteAll", ({ db, user }) => {
+    db.prepare("DELETE FROM cloud_file WHERE deleted_by = ? AND deleted_at IS NOT NULL").run(user.id);
+    return null;
+  });
+}
+
+export const cloudSpaceFamily: BackendFamily = {
+  name: "cloudSpace",
+  schema: `
+    CREATE TABLE IF NOT EXISTS cloud_space (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
+      kind TEXT NOT NULL DEFAULT 'personal',
+      capacity_total REAL NOT NULL,
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL
+    );
+    CREATE UNIQUE INDEX IF NOT EXISTS cloud_space_personal ON cloud_space(user_id) WHERE kind = 'personal';
+    CREATE TABLE IF NOT EXISTS cloud_file (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      cloud_space_id INTEGER NOT NULL REFERENCES cloud_space(id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
+      file_name TEXT,
+      file_type TEXT NOT NULL CHECK (file_type IN ('image', 'video')),
+      file_size REAL NOT NULL,
+      file_url TEXT NOT NULL,
+      small_thumb_url TEXT,
+      large_thumb_url TEXT,
+      video_img_url TEXT,
+      video_duration INTEGER,
+      file_unique_id TEXT,
+      file_time TEXT,
+      show_origin INTEGER NOT NULL DEFAULT 0,
+      folder_id INTEGER,
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL,
+      deleted_at INTEGER,
+      deleted_by INTEGER REFERENCES app_user(id) ON DELETE CASCADE
+    );
+    CREATE INDEX IF NOT EXISTS cloud_file_space ON cloud_file(cloud_space_id, deleted_at);
+    CREATE INDEX IF NOT EXISTS cloud_file_bin ON cloud_file(deleted_by, deleted_at);`,
+  register: registerCloudSpace,
+};

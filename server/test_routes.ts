@@ -1,0 +1,164 @@
+// Routes for tests only (buildServer with testRoutes): fresh state, seeded accounts and files,
+// and a look at what the stand-ins "sent" (SMS codes) and stored (objects).
+import type { FastifyInstance } from "fastify";
+import { binFiles, insertFile, personalSpaceId } from "./backend/cloud_space";
+import { Refusal, requestOrigin } from "./backend/protocol";
+import { lastCode } from "./backend/sms";
+import { OSS_OBJECT_PATH } from "./backend/sts";
+import { approveReviews, createUser, issueToken, type NewUser, setPending } from "./backend/user";
+import { isObject, parseServerTime } from "./backend/values";
+import type { ServerContext } from "./context";
+import { listObjects, putObject } from "./object_storage";
+
+/** A 1×1 PNG: what a seeded file shows when the seed gives no address of its own. */
+const PIXEL_PNG_B64 =
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
+
+export interface SeedFile {
+  fileName?: string;
+  fileType?: "image" | "video";
+  /** Megabytes. */
+  fileSize?: number;
+  fileUrl?: string;
+  smallThumbUrl?: string | null;
+  largeThumbUrl?: string | null;
+  videoImgUrl?: string | null;
+  videoDuration?: number | null;
+  fileUniqueId?: string | null;
+  fileTime?: string | null;
+  /** "yyyy-MM-dd HH:mm:ss" Beijing time, or epoch milliseconds; now when absent. */
+  createTime?: string | number;
+  showOrigin?: boolean;
+  /** Puts the file into the owner's recycle bin, deleted this many days ago. */
+  deletedDaysAgo?: number;
+}
+
+export interface SeedUser extends NewUser {
+  pendingNickname?: string;
+  pendingAvatar?: string;
+  files?: SeedFile[];
+}
+
+export interface SeedObject {
+  key: string;
+  text?: string;
+  base64?: string;
+}
+
+export interface Seed {
+  users?: SeedUser[];
+  objects?: SeedObject[];
+}
+
+export interface SeededUser {
+  id: number;
+  mobile: string;
+  token: string;
+  cloudSpaceId: number;
+  fileIds: number[];
+}
+
+function toMs(t: string | number | undefined, now: number): number {
+  if (t === undefined) return now;
+  if (typeof t === "number") return t;
+  const ms = parseServerTime(t);
+  if (ms === null) throw new Refusal(`bad createTime: ${t}`);
+  return ms;
+}
+
+export function seed(ctx: ServerContext, s: Seed, origin: string) {
+  const db = ctx.db;
+  const now = ctx.now();
+  return db.transaction(() => {
+    const objects = (s.objects ?? []).map((o) => {
+      const data = o.base64 !== undefined ? Buffer.from(o.base64, "base64") : Buffer.from(o.text ?? "", "utf8");
+      putObject(db, o.key, data, null, now);
+      return { key: o.key, url: origin + OSS_OBJECT_PATH + o.key };
+    });
+    const users: SeededUser[] = (s.users ?? []).map((u) => {
+      if (typeof u.mobile !== "string" || u.mobile === "") throw new Refusal("user without mobile");
+      const id = createUser(db, u, now);
+      if (u.pendingNickname !== undefined || u.pendingAvatar !== undefined)
+        setPending(db, id, { nickname: u.pendingNickname, avatar: u.pendingAvatar }, Number.MAX_SAFE_INTEGER);
+      const spaceId = personalSpaceId(db, id);
+      const fileIds = (u.files ?? []).map((f, i) => {
+        let url = f.fileUrl;
+        if (url === undefined) {
+          const key = `seed/cloudSpace/${id}/${i + 1}.txt`;
+          putObject(db, key, Buffer.from(PIXEL_PNG_B64, "utf8"), id, now);
+          url = origin + OSS_OBJECT_PATH + key;
+        }
+        const type = f.fileType ?? "image";
+        const fileId = insertFile(
+          db,
+          spaceId,
+          id,
+          {
+            file_type: type,
+            file_size: f.fileSize ?? 1,
+            file_url: url,
+            file_name: f.fileName ?? `IMG_${i + 1}.${type === "video" ? "mp4" : "jpg"}`,
+            small_thumb_url: f.smallThumbUrl === undefined ? (type === "image" ? url : null) : f.smallThumbUrl,
+            large_thumb_url: f.largeThumbUrl === undefined ? (type === "image" ? url : null) : f.largeThumbUrl,
+            video_img_url: f.videoImgUrl === undefined ? (type === "video" ? url : null) : f.videoImgUrl,
+            video_duration: f.videoDuration ?? (type === "video" ? 10 : null),
+            file_unique_id: f.fileUniqueId ?? null,
+            file_time: f.fileTime ?? null,
+            show_origin: f.showOrigin ? 1 : 0,
+          },
+          toMs(f.createTime, now),
+        );
+        if (f.deletedDaysAgo !== undefined) binFiles(db, id, [fileId], now - f.deletedDaysAgo * 86_400_000);
+        return fileId;
+      });
+      return { id, mobile: u.mobile, token: issueToken(db, id, now), cloudSpaceId: spaceId, fileIds };
+    });
+    return { users, objects };
+  })();
+}
+
+function userIdOf(ctx: ServerContext, mobile: unknown): number {
+  const row = ctx.db.prepare("SELECT id FROM app_user WHERE mobile = ?").get(String(mobile)) as
+    | { id: number }
+    | undefined;
+  if (!row) throw new Refusal("no such user");
+  return row.id;
+}
+
+export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  if (!ctx.testRoutes) return;
+  app.register(async (scope) => {
+    scope.setErrorHandler((err: Error, _req, reply) => reply.code(400).send({ error: err.message }));
+
+    scope.post("/__test/reset", async () => {
+      ctx.resetDb();
+      return { ok: true };
+    });
+
+    scope.post("/__test/seed", async (req) => {
+      if (!isObject(req.body)) throw new Refusal("seed body must be a JSON object");
+      return seed(ctx, req.body as Seed, requestOrigin(req));
+    });
+
+    /** A fresh sign-in token for an existing user, as a login would give. */
+    scope.post("/__test/token", async (req) => {
+      const id = userIdOf(ctx, isObject(req.body) ? req.body.mobile : undefined);
+      return { id, token: issueToken(ctx.db, id, ctx.now()) };
+    });
+
+    /** Ends the review of a user's changed nickname and avatar. */
+    scope.post("/__test/review", async (req) => {
+      approveReviews(ctx.db, userIdOf(ctx, isObject(req.body) ? req.body.mobile : undefined), ctx.now());
+      return { ok: true };
+    });
+
+    scope.get("/__test/sms", async (req) => ({
+      code: lastCode(ctx.db, String((req.query as { mobile?: string }).mobile ?? "")),
+    }));
+
+    /** Stored objects; their content is at their usual address (cdnPhotoUrl + key). */
+    scope.get("/__test/objects", async (req) => ({
+      objects: listObjects(ctx.db).map((o) => ({ ...o, url: requestOrigin(req) + OSS_OBJECT_PATH + o.key })),
+    }));
+  });
+}
