@@ -189,25 +189,26 @@ export interface RecordInstance {
   toString(): string;
 }
 
-type RecordSelf<T> = (new (init?: any) => T) & { readonly recordName: string; readonly fields: Fields };
+/** The instance type of a record declared with `fields`. */
+export type RecordOf<F extends Fields> = Values<F> & RecordInstance;
 
+// The readers are bound to the class they are read from, so `CloudSpaceBean.fromJson` can be
+// handed around as a plain function and still builds CloudSpaceBean instances.
 export interface RecordStatics<F extends Fields> {
   readonly recordName: string;
   readonly fields: F;
   /** Reads one record from a JSON object; throws JsonReadError when a value has the wrong kind. */
-  fromJson<T>(this: RecordSelf<T>, json: unknown): T;
+  readonly fromJson: (json: unknown) => RecordOf<F>;
   /**
    * Reads a list answer item by item. A `data` that is not an array gives an empty list;
    * a bad item still fails the whole read.
    */
-  fromJsonList<T>(this: RecordSelf<T>, data: unknown): T[];
-  readRecord<T>(this: RecordSelf<T>, json: unknown, path: string): T;
+  readonly fromJsonList: (data: unknown) => RecordOf<F>[];
+  /** `fromJson` with the path used in error messages of nested records. */
+  readonly readRecord: (json: unknown, path: string) => RecordOf<F>;
 }
 
-export type RecordClass<F extends Fields> = (new (
-  ...args: InitArgs<F>
-) => Values<F> & RecordInstance) &
-  RecordStatics<F>;
+export type RecordClass<F extends Fields> = (new (...args: InitArgs<F>) => RecordOf<F>) & RecordStatics<F>;
 
 /**
  * Declares a record: `class CloudSpaceBean extends defineRecord("CloudSpaceBean", { id: int, ... }) {}`.
@@ -229,32 +230,37 @@ export function defineRecord<const F extends Fields>(recordName: string, fields:
       }
     }
 
-    static readRecord(this: RecordSelf<unknown>, json: unknown, path: string): unknown {
-      if (!isPlainObject(json)) throw wrongKind(path, "an object", json);
-      const values: Record<string, unknown> = {};
-      for (const key of keys) {
-        const field = fields[key];
-        const raw = Object.hasOwn(json, key) ? json[key] : undefined;
-        const at = `${path}.${key}`;
-        if (raw === undefined || raw === null) {
-          if (field.required) throw new JsonReadError(at, "required value is missing");
-          values[key] = field.absent();
-        } else {
-          values[key] = field.read(raw, at);
+    static get readRecord() {
+      // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass, which must be the one constructed
+      const cls = this as unknown as new (init: Record<string, unknown>) => unknown;
+      return (json: unknown, path: string) => {
+        if (!isPlainObject(json)) throw wrongKind(path, "an object", json);
+        const values: Record<string, unknown> = {};
+        for (const key of keys) {
+          const field = fields[key];
+          const raw = Object.hasOwn(json, key) ? json[key] : undefined;
+          const at = `${path}.${key}`;
+          if (raw === undefined || raw === null) {
+            if (field.required) throw new JsonReadError(at, "required value is missing");
+            values[key] = field.absent();
+          } else {
+            values[key] = field.read(raw, at);
+          }
         }
-      }
-      return new this(values);
+        return new cls(values);
+      };
     }
 
-    static fromJson(this: RecordSelf<unknown> & { readRecord(j: unknown, p: string): unknown }, json: unknown) {
-      // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass, which must be the one constructed
-      return this.readRecord(json, recordName);
+    static get fromJson() {
+      // biome-ignore lint/complexity/noThisInStatic: see readRecord
+      const read = this.readRecord;
+      return (json: unknown) => read(json, recordName);
     }
 
-    static fromJsonList(this: RecordSelf<unknown> & { readRecord(j: unknown, p: string): unknown }, data: unknown) {
-      if (!Array.isArray(data)) return [];
-      // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass, which must be the one constructed
-      return data.map((item, i) => this.readRecord(item, `${recordName}[${i}]`));
+    static get fromJsonList() {
+      // biome-ignore lint/complexity/noThisInStatic: see readRecord
+      const read = this.readRecord;
+      return (data: unknown) => (Array.isArray(data) ? data.map((item, i) => read(item, `${recordName}[${i}]`)) : []);
     }
 
     toJson(): JsonObject {

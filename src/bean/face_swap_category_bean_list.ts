@@ -16,9 +16,9 @@ export class FaceSwapCategoryBeanList extends defineRecord("FaceSwapCategoryBean
   description: text,
   price: num,
 }) {
-  /** The template's images in fusion order: the cover, then the further images. */
-  get imageList(): string[] {
-    const cover = this.imgUrl ? [this.imgUrl] : [];
-    return [...cover, ...splitUrlList(this.imgUrlList)];
+  /** A template's images in fusion order: the cover, then the further images. */
+  static imageList(template: FaceSwapCategoryBeanList): string[] {
+    const cover = template.imgUrl ? [template.imgUrl] : [];
+    return [...cover, ...splitUrlList(template.imgUrlList)];
   }
 }

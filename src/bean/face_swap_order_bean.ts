@@ -9,8 +9,8 @@ export class FaceSwapOrderBean extends defineRecord("FaceSwapOrderBean", {
   id: int,
   createTime: text,
 }) {
-  /** The run's result images, in order. */
-  get imageList(): string[] {
-    return splitUrlList(this.imgUrlList);
+  /** A run's result images, in order. */
+  static imageList(order: FaceSwapOrderBean): string[] {
+    return splitUrlList(order.imgUrlList);
   }
 }

@@ -6,7 +6,7 @@ export class InviteCountBean extends defineRecord("InviteCountBean", {
   inviteCount: int,
 }) {
   /** Invitations are left this year (nulls count as 0). */
-  get canInvite(): boolean {
-    return (this.inviteCount ?? 0) < (this.inviteCountLimit ?? 0);
+  static canInvite(quota: InviteCountBean): boolean {
+    return (quota.inviteCount ?? 0) < (quota.inviteCountLimit ?? 0);
   }
 }

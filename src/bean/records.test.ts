@@ -142,6 +142,13 @@ describe("reading", () => {
     expect(read(record, json).showOrigin).toBe(expected);
   });
 
+  it("keeps its class when the reader is handed around as a function", () => {
+    const { fromJson, fromJsonList } = PostFileBean;
+    expect(fromJson({ id: 1 })).toBeInstanceOf(PostFileBean);
+    expect([{ id: 2 }].map(PostFileBean.fromJson)[0]).toBeInstanceOf(PostFileBean);
+    expect(fromJsonList([{ id: 3 }])[0]).toBeInstanceOf(PostFileBean);
+  });
+
   it("reads the six storage credentials", () => {
     const oss = AliOssBean.fromJson({ ...OSS, extra: 1 });
     expect(oss.toJson()).toEqual(OSS);
@@ -350,13 +357,16 @@ describe("derived values", () => {
     [{ imgUrl: "c", imgUrlList: "a;" }, ["c", "a"]],
     [{ imgUrlList: "a;b" }, ["a", "b"]],
   ])("face-swap template %j has the images %j", (json, images) => {
-    expect(FaceSwapCategoryBeanList.fromJson(json).imageList).toEqual(images);
+    expect(FaceSwapCategoryBeanList.imageList(FaceSwapCategoryBeanList.fromJson(json))).toEqual(images);
   });
 
   it("keeps the template price and splits a run's results", () => {
     expect(FaceSwapCategoryBeanList.fromJson({ price: 9.9 }).price).toBe(9.9);
-    expect(FaceSwapOrderBean.fromJson({ imgUrl: "x", imgUrlList: "r1;r2" }).imageList).toEqual(["r1", "r2"]);
-    expect(FaceSwapOrderBean.fromJson({ imgUrl: "x" }).imageList).toEqual([]);
+    expect(FaceSwapOrderBean.imageList(FaceSwapOrderBean.fromJson({ imgUrl: "x", imgUrlList: "r1;r2" }))).toEqual([
+      "r1",
+      "r2",
+    ]);
+    expect(FaceSwapOrderBean.imageList(FaceSwapOrderBean.fromJson({ imgUrl: "x" }))).toEqual([]);
   });
 
   it.each([
@@ -365,7 +375,7 @@ describe("derived values", () => {
     [{ photoAlbumTotal: 11, photoAlbumLimit: 10 }, true],
     [{}, true],
   ])("album limit of %j reached: %s", (json, expected) => {
-    expect(VipTipsDataBean.fromJson(json).albumLimitReached).toBe(expected);
+    expect(VipTipsDataBean.albumLimitReached(VipTipsDataBean.fromJson(json))).toBe(expected);
   });
 
   it.each([
@@ -374,7 +384,7 @@ describe("derived values", () => {
     [{ inviteCountLimit: 1 }, true],
     [{}, false],
   ])("invitation quota %j leaves an invitation: %s", (json, expected) => {
-    expect(InviteCountBean.fromJson(json).canInvite).toBe(expected);
+    expect(InviteCountBean.canInvite(InviteCountBean.fromJson(json))).toBe(expected);
   });
 
   it.each([
@@ -383,6 +393,6 @@ describe("derived values", () => {
     [0, false],
     [null, false],
   ])("cloudSpaceState %s lets the album be shared: %s", (cloudSpaceState, expected) => {
-    expect(ShareAlbumInfoBean.fromJson({ cloudSpaceState }).cloudSpaceActive).toBe(expected);
+    expect(ShareAlbumInfoBean.cloudSpaceActive(ShareAlbumInfoBean.fromJson({ cloudSpaceState }))).toBe(expected);
   });
 });

@@ -14,7 +14,7 @@ export class ShareAlbumInfoBean extends defineRecord("ShareAlbumInfoBean", {
   role: text,
 }) {
   /** Only an active cloud space behind the album allows inviting and posting (1.0 counts as 1). */
-  get cloudSpaceActive(): boolean {
-    return this.cloudSpaceState === 1;
+  static cloudSpaceActive(info: ShareAlbumInfoBean): boolean {
+    return info.cloudSpaceState === 1;
   }
 }

@@ -10,7 +10,7 @@ export class VipTipsDataBean extends defineRecord("VipTipsDataBean", {
   cloudSpaceRecycleBinLimit: int,
 }) {
   /** No further album may be created (nulls count as 0). */
-  get albumLimitReached(): boolean {
-    return (this.photoAlbumTotal ?? 0) >= (this.photoAlbumLimit ?? 0);
+  static albumLimitReached(limits: VipTipsDataBean): boolean {
+    return (limits.photoAlbumTotal ?? 0) >= (limits.photoAlbumLimit ?? 0);
   }
 }
