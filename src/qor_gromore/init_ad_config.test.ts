@@ -4,6 +4,7 @@ import { GromoreBridge } from "../gromore_bridge/gromore_bridge";
 import { setAdSdk, WebAdSdk } from "../platform/ad_sdk";
 import { setPackageInfoService, WEB_PACKAGE_INFO } from "../platform/package_info";
 import { type ConfTestServer, startConfServer } from "../qor_common/conf_test_server";
+import type { QorAppConfig } from "../qor_common/qor_app_config";
 import { QorAppUtil } from "../qor_common/qor_app_util";
 import { QorConfigManager } from "../qor_common/qor_config_manager";
 import { QorEventStatProxy } from "../qor_core/qor_event_stat";
@@ -39,7 +40,7 @@ beforeEach(async () => {
 async function start(change: Record<string, unknown>): Promise<QorAdGromore> {
   await server.change(change);
   const m = QorConfigManager.resetForTest({ baseUrl: `${server.origin}/conf/`, timeoutMs: 2000 });
-  const config = await new Promise<ReturnType<typeof m.config>>((r) => m.init(WEB_PACKAGE_INFO.packageName, r));
+  const config = await new Promise<QorAppConfig | null>((r) => m.init(WEB_PACKAGE_INFO.packageName, r));
   const delegate = initAdConfig(config);
   await delegate.initDone;
   await delegate.splashDone;
