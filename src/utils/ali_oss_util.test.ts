@@ -1,0 +1,179 @@
+import { createHmac } from "node:crypto";
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppSettings } from "../app_settings";
+import { AliOssBean } from "../bean/ali_oss_bean";
+import { AliOssUtil, base64Blob, POLICY_LIFETIME_MS } from "./ali_oss_util";
+import { addLogSink } from "./log";
+
+/** A PostObject endpoint that records each form and answers with the status asked for. */
+interface Received {
+  contentType: string;
+  raw: Buffer;
+}
+let server: Server;
+let base = "";
+let received: Received[] = [];
+let answer = 200;
+
+beforeAll(async () => {
+  server = createServer((req: IncomingMessage, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c) => chunks.push(c));
+    req.on("end", () => {
+      res.setHeader("access-control-allow-origin", "*");
+      res.setHeader("access-control-allow-headers", "*");
+      if (req.method === "OPTIONS") return res.end();
+      received.push({ contentType: String(req.headers["content-type"]), raw: Buffer.concat(chunks) });
+      res.statusCode = answer;
+      res.end(answer === 200 ? "" : "<Error><Code>AccessDenied</Code></Error>");
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+beforeEach(() => {
+  received = [];
+  answer = 200;
+});
+
+const sts = () =>
+  new AliOssBean({
+    accessKeyId: "STS.testKeyId",
+    accessKeySecret: "test-secret",
+    securityToken: "token-xyz",
+    bucketName: "qinghe-album",
+    ossUrl: `${base}/oss`,
+    cdnPhotoUrl: "https://cdn.example.test/",
+  });
+
+/** The parts of a multipart body in order: name, filename, value. */
+function parts(r: Received) {
+  const boundary = /boundary=(.+)$/.exec(r.contentType)![1];
+  return r.raw
+    .toString("latin1")
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((p) => {
+      const [head, ...rest] = p.slice(2).split("\r\n\r\n");
+      return {
+        name: /name="([^"]+)"/.exec(head)![1],
+        filename: /filename="([^"]*)"/.exec(head)?.[1],
+        value: Buffer.from(rest.join("\r\n\r\n").slice(0, -2), "latin1"),
+      };
+    });
+}
+
+const photo = () => new File([new Uint8Array([0xff, 0xd8, 1, 2, 3, 4, 250, 251])], "photo.jpg", { type: "image/jpeg" });
+
+describe("AliOssUtil.upload", () => {
+  it.each([
+    [{}, "avatar", ".jpg"],
+    [{ uploadBase64: true, ossFolderPath: "cloudSpace" }, "cloudSpace", ".txt"],
+  ])("with %j stores my-album/%s/<user>/<ms>%s and answers the CDN address", async (opts, folder, ext) => {
+    const before = Date.now();
+    const url = await AliOssUtil.upload(sts(), photo(), () => {}, { ...opts, userId: 42 });
+    const m = new RegExp(`^https://cdn\\.example\\.test/my-album/${folder}/42/(\\d+)\\${ext}$`).exec(url ?? "");
+    expect(m).not.toBeNull();
+    expect(Number(m![1])).toBeGreaterThanOrEqual(before);
+    const form = parts(received[0]);
+    expect(form.map((p) => p.name)).toEqual([
+      "key",
+      "policy",
+      "OSSAccessKeyId",
+      "success_action_status",
+      "signature",
+      "x-oss-security-token",
+      "contentType",
+      "file",
+    ]);
+    expect(form[0].value.toString()).toBe(url!.slice("https://cdn.example.test/".length));
+    expect(form[2].value.toString()).toBe("STS.testKeyId");
+    expect(form[3].value.toString()).toBe("200");
+    expect(form[5].value.toString()).toBe("token-xyz");
+    expect(form[6].value.toString()).toBe("multipart/form-data");
+    const policy = form[1].value.toString();
+    const oracle = createHmac("sha1", "test-secret").update(policy).digest("base64");
+    expect(form[4].value.toString()).toBe(oracle);
+    const bytes = Buffer.from(await photo().arrayBuffer());
+    if (ext === ".txt") {
+      expect(form[7].filename).toBeUndefined();
+      expect(form[7].value.toString()).toBe(bytes.toString("base64"));
+    } else {
+      expect(form[7].filename).toBe("photo.jpg");
+      expect(form[7].value).toEqual(bytes);
+    }
+  });
+
+  it("writes the policy for the build's bucket, expiring one hour after the upload", async () => {
+    const before = Date.now();
+    await AliOssUtil.upload(sts(), photo(), () => {}, { uploadBase64: true, ossFolderPath: "cloudSpace", userId: 1 });
+    const text = Buffer.from(parts(received[0])[1].value.toString(), "base64").toString("utf8");
+    const m = /^\{"expiration": "([^"]+)","conditions":\[\{"bucket": "([^"]+)"\}\]\}$/.exec(text);
+    expect(m).not.toBeNull();
+    expect(m![2]).toBe(AppSettings.ossBucket);
+    const expiry = Date.parse(m![1]);
+    expect(expiry).toBeGreaterThanOrEqual(before + POLICY_LIFETIME_MS);
+    expect(expiry).toBeLessThanOrEqual(Date.now() + POLICY_LIFETIME_MS);
+  });
+
+  it("never gives two uploads of a run the same key, even in the same millisecond", async () => {
+    vi.spyOn(Date, "now").mockReturnValue(1_900_000_000_000);
+    try {
+      const urls = await Promise.all(
+        [1, 2, 3].map(() => AliOssUtil.upload(sts(), photo(), () => {}, { uploadBase64: true, userId: 7 })),
+      );
+      expect(new Set(urls).size).toBe(3);
+      expect(AliOssUtil.nextKeyTime(1_000)).toBeGreaterThan(1_900_000_000_000);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it("answers null for a refusal and logs no credential", async () => {
+    answer = 403;
+    const lines: string[] = [];
+    const off = addLogSink((l) => lines.push(l));
+    try {
+      expect(await AliOssUtil.upload(sts(), photo(), () => {}, { uploadBase64: true, userId: 1 })).toBeNull();
+    } finally {
+      off();
+    }
+    expect(lines.some((l) => l.startsWith("请求失败=="))).toBe(true);
+    const policy = parts(received[0])[1].value.toString();
+    for (const secret of ["test-secret", "token-xyz", "STS.testKeyId", policy]) {
+      expect(lines.join("\n")).not.toContain(secret);
+    }
+  });
+
+  it("fails before sending for a plain upload of a path without an extension", async () => {
+    const file = { path: "/tmp/noext", data: new Blob([new Uint8Array([1])]) };
+    await expect(AliOssUtil.upload(sts(), file, () => {})).rejects.toThrow(/extension/);
+    expect(received).toHaveLength(0);
+  });
+
+  it("the signature depends only on the secret and the policy", () => {
+    const policy = AliOssUtil.getSplicyBase64(0);
+    expect(AliOssUtil.getSignature("k", policy)).toBe(AliOssUtil.getSignature("k", policy));
+    expect(AliOssUtil.getSignature("k", policy)).toBe(createHmac("sha1", "k").update(policy).digest("base64"));
+  });
+});
+
+describe("base64Blob", () => {
+  it.each([0, 1, 2, 3, 7, 3 * 5, 3 * 5 + 1, 100])(
+    "encodes %i bytes in 15-byte slices as one Base64 text",
+    async (n) => {
+      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37 + 11) & 255);
+      const text = await (await base64Blob(new Blob([bytes]), 15)).text();
+      expect(text).toBe(Buffer.from(bytes).toString("base64"));
+    },
+  );
+
+  it("refuses slices that would break the text", async () => {
+    await expect(base64Blob(new Blob([new Uint8Array(4)]), 4)).rejects.toThrow(RangeError);
+  });
+});

@@ -1,0 +1,167 @@
+// Puts one local file into object storage with a browser-form upload (PostObject) and answers
+// the new object's public address. Photos and videos go as Base64 text in ".txt" objects;
+// avatars as the image file itself. No state besides the last key time.
+import axios from "axios";
+import { AppSettings } from "../app_settings";
+import type { AliOssBean } from "../bean/ali_oss_bean";
+import { hmacSha1, toBase64, utf8 } from "./crypto_util";
+import { debugLog } from "./log";
+import { PrefKeys, SharedPreferencesUtils } from "./shared_preferences_utils";
+
+/** A file to upload: a File (its name is the path), or bytes with the path they came from. */
+export type OssUploadFile = File | { path: string; data: Blob };
+
+export type OssProgress = (sent: number, total: number) => void;
+
+export interface OssUploadOptions {
+  /** "avatar" by default; "cloudSpace" for every file of a cloud space, album or post. */
+  ossFolderPath?: string;
+  uploadBase64?: boolean;
+  /** The user the object belongs to; the signed-in user by default. */
+  userId?: number;
+  /** Cancels the request. */
+  signal?: AbortSignal;
+}
+
+export const OSS_KEY_PREFIX = "my-album";
+/** How long a policy is valid after it is made. */
+export const POLICY_LIFETIME_MS = 60 * 60 * 1000;
+/** Bytes encoded per step: a multiple of 3, so the pieces join into one valid Base64 text. */
+export const BASE64_CHUNK = 3 * 256 * 1024;
+
+let lastKeyTime = 0;
+
+function pathOf(file: OssUploadFile): string {
+  return file instanceof File ? file.name : file.path;
+}
+
+function dataOf(file: OssUploadFile): Blob {
+  return file instanceof File ? file : file.data;
+}
+
+/** Base64 of bytes through the platform's btoa, in slices small enough for fromCharCode. */
+function base64Chunk(bytes: Uint8Array): string {
+  if (typeof btoa !== "function") return toBase64(bytes);
+  let bin = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    bin += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]);
+  }
+  return btoa(bin);
+}
+
+/**
+ * The Base64 text of a file as a Blob, built slice by slice: only one slice and its text are
+ * in script memory at a time, so a large video is never held as whole copies.
+ */
+export async function base64Blob(data: Blob, chunk = BASE64_CHUNK): Promise<Blob> {
+  if (chunk % 3 !== 0) throw new RangeError("Base64 chunks must be a multiple of 3 bytes");
+  const parts: Blob[] = [];
+  for (let pos = 0; pos < data.size; pos += chunk) {
+    const bytes = new Uint8Array(await data.slice(pos, pos + chunk).arrayBuffer());
+    parts.push(new Blob([base64Chunk(bytes)], { type: "text/plain" }));
+  }
+  return new Blob(parts, { type: "text/plain" });
+}
+
+function quoteName(name: string): string {
+  return name.replace(/[\r\n]/g, " ").replace(/"/g, "%22");
+}
+
+export class AliOssUtil {
+  private constructor() {}
+
+  /** The policy text: expires one hour after `now`, allows only the build's bucket. */
+  static policyText(now: number = Date.now()): string {
+    const expiration = new Date(now + POLICY_LIFETIME_MS).toISOString();
+    return `{"expiration": ${JSON.stringify(expiration)},"conditions":[{"bucket": ${JSON.stringify(AppSettings.ossBucket)}}]}`;
+  }
+
+  /** Base64 of the UTF-8 policy text. */
+  static getSplicyBase64(now: number = Date.now()): string {
+    return toBase64(utf8(AliOssUtil.policyText(now)));
+  }
+
+  /** Base64 HMAC-SHA1 of the Base64 policy under the access key secret. */
+  static getSignature(accessKeySecret: string, policyBase64: string = AliOssUtil.getSplicyBase64()): string {
+    return toBase64(hmacSha1(utf8(accessKeySecret), utf8(policyBase64)));
+  }
+
+  /**
+   * Epoch milliseconds for an object key: the clock, moved on by one when an earlier key of this
+   * run already used that millisecond, so no two uploads of a run share a key.
+   */
+  static nextKeyTime(now: number = Date.now()): number {
+    lastKeyTime = Math.max(Math.trunc(now), lastKeyTime + 1);
+    return lastKeyTime;
+  }
+
+  /** "my-album/" + folder + "/" + user id + "/" + epoch ms + extension. */
+  static objectKey(folder: string, userId: number, time: number, extension: string): string {
+    return `${OSS_KEY_PREFIX}/${folder}/${userId}/${time}${extension}`;
+  }
+
+  /**
+   * Uploads the file and answers `sts.cdnPhotoUrl` + key, or null when the storage service did
+   * not take it. A path without an extension (for a plain-file upload) or an unreadable file
+   * fails before anything is sent, as an error.
+   */
+  static async upload(
+    sts: AliOssBean,
+    file: OssUploadFile,
+    onProgress: OssProgress,
+    opts: OssUploadOptions = {},
+  ): Promise<string | null> {
+    const { ossFolderPath = "avatar", uploadBase64 = false } = opts;
+    const path = pathOf(file);
+    debugLog(`${path}============`);
+    const now = Date.now();
+    const policy = AliOssUtil.getSplicyBase64(now);
+    const signature = AliOssUtil.getSignature(sts.accessKeySecret, policy);
+    const client = axios.create({
+      responseType: "text",
+      timeout: 0,
+      adapter: "xhr",
+      validateStatus: (s) => s >= 200 && s < 300,
+    });
+    let extension = ".txt";
+    if (!uploadBase64) {
+      const dot = path.lastIndexOf(".");
+      if (dot < 0) throw new Error(`the file path has no extension: ${path}`);
+      extension = path.slice(dot);
+    }
+    const userId = opts.userId ?? SharedPreferencesUtils.getInt(PrefKeys.id);
+    const key = AliOssUtil.objectKey(ossFolderPath, userId, AliOssUtil.nextKeyTime(now), extension);
+    const data = dataOf(file);
+    const content = uploadBase64 ? await base64Blob(data) : data;
+
+    const boundary = `----qhOssForm${Math.random().toString(16).slice(2)}${Date.now().toString(16)}`;
+    const fields: [string, string][] = [
+      ["key", key],
+      ["policy", policy],
+      ["OSSAccessKeyId", sts.accessKeyId],
+      ["success_action_status", "200"],
+      ["signature", signature],
+      ["x-oss-security-token", sts.securityToken],
+      ["contentType", "multipart/form-data"],
+    ];
+    const head = fields.map(([n, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`);
+    const fileHead = uploadBase64
+      ? `--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\n`
+      : `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${quoteName(path.slice(path.lastIndexOf("/") + 1))}"\r\nContent-Type: ${data.type || "application/octet-stream"}\r\n\r\n`;
+    const body = new Blob([...head, fileHead, content, `\r\n--${boundary}--\r\n`]);
+
+    try {
+      await client.post(sts.ossUrl, body, {
+        headers: { "Content-Type": `multipart/form-data; boundary=${boundary}` },
+        signal: opts.signal,
+        // The body is sent as built: the form's order and bytes are part of the signature check.
+        transformRequest: [(d) => d],
+        onUploadProgress: (e) => onProgress(e.loaded, e.total ?? body.size),
+      });
+    } catch (e) {
+      debugLog(`请求失败==${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+    return sts.cdnPhotoUrl + key;
+  }
+}
