@@ -60,8 +60,6 @@ void _allListed;
 /** A listener gets the emitted value, or null when the emitter gave none. */
 export type EventListener<N extends EventName = EventName> = (value: Exclude<EventValues[N], undefined> | null) => void;
 
-type EmitArgs<N extends EventName> = EventValues[N] extends undefined ? [] : [value: EventValues[N]];
-
 export class EventBusUtils {
   private static _singleton: EventBusUtils | null = null;
   private readonly _map = new Map<string, EventListener<any>[]>();
@@ -90,12 +88,11 @@ export class EventBusUtils {
    * the emission starts are the ones called; changes made by a listener apply from the next
    * emission. A listener that throws ends the emission and the error reaches the emitter.
    */
-  static emit<N extends EventName>(name: N, ...args: EmitArgs<N>): void {
+  static emit<N extends EventName>(name: N, value?: EventValues[N] | null): void {
     const list = EventBusUtils.instance._map.get(name);
     if (!list || list.length === 0) return;
-    const value = args.length > 0 ? (args[0] ?? null) : null;
     const snapshot = list.slice();
-    for (let i = snapshot.length - 1; i >= 0; i--) snapshot[i](value);
+    for (let i = snapshot.length - 1; i >= 0; i--) snapshot[i](value ?? null);
   }
 
   /**

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AssetEntity } from "../platform/media_library";
 import { type FileSystem, fileSystem, IndexedDbFileSystem, setFileSystemForTests } from "../platform/file_system";
 import { addLogSink } from "./log";
 import { numberedName, RECYCLE_DIR, RecycleFolder, recycleFileName } from "./recycle_folder";
@@ -120,6 +121,23 @@ describe("RecycleFolder", () => {
     await fs.writeFile(file.root, file.path, new Uint8Array([1]));
     await expect(RecycleFolder.deleteBackupFiles([file])).rejects.toThrow(/recycle folder/);
     expect(await fs.stat(file.root, file.path)).not.toBeNull();
+  });
+});
+
+describe("RecycleFolder with the media library", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("reads device files from the media library and skips a file that is gone", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (url: string) =>
+        url.endsWith("/file/p1") ? new Response("photo-bytes") : new Response("", { status: 404 }),
+      ),
+    );
+    const dev = (id: string, title: string) => ({ id, title, type: "image", mimeType: "image/jpeg" }) as AssetEntity;
+    const report = await RecycleFolder.backupAssets([dev("p1", "p1.jpg"), dev("p2", "p2.jpg")]);
+    expect(report.skipped.map((a) => a.id)).toEqual(["p2"]);
+    expect(await contents()).toEqual({ "p1.jpg": "photo-bytes" });
   });
 });
 

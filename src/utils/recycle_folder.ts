@@ -2,6 +2,7 @@
 // the app, kept in "recycle" in the app's data directory (not the cache, which the platform
 // may empty) until the recycle center restores or purges them.
 import { type FsEntry, type FsRoot, fileSystem, joinPath } from "../platform/file_system";
+import { type AssetEntity, mediaLibrary } from "../platform/media_library";
 import { debugLog } from "./log";
 
 export const RECYCLE_ROOT: FsRoot = "data";
@@ -49,6 +50,11 @@ const isInFolder = (entry: { root: FsRoot; path: string }) =>
   entry.path.startsWith(`${RECYCLE_DIR}/`) &&
   !entry.path.slice(RECYCLE_DIR.length + 1).includes("/");
 
+const mediaLibraryReader: AssetFileReader<AssetEntity> = async (asset) => {
+  const file = await mediaLibrary.getFile(asset);
+  return file ? new Uint8Array(await file.arrayBuffer()) : null;
+};
+
 // Backups are run one after another so two of them never pick the same free name.
 let backupChain: Promise<unknown> = Promise.resolve();
 
@@ -89,11 +95,12 @@ async function backupAll<A extends RecyclableAsset>(
 export const RecycleFolder = {
   /**
    * Copies each asset's file into the folder, in list order. A later asset with the same title
-   * as an existing copy gets a numbered name, so no copy replaces another.
+   * as an existing copy gets a numbered name, so no copy replaces another. Without a reader the
+   * files come from the phone's media library.
    */
-  backupAssets<A extends RecyclableAsset>(
+  backupAssets<A extends RecyclableAsset = AssetEntity>(
     assets: readonly A[],
-    readAssetFile: AssetFileReader<A>,
+    readAssetFile: AssetFileReader<A> = mediaLibraryReader as unknown as AssetFileReader<A>,
   ): Promise<BackupReport<A>> {
     const run = backupChain.then(
       () => backupAll(assets, readAssetFile),
