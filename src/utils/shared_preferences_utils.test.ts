@@ -1,5 +1,5 @@
 import { entries } from "idb-keyval";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setSecureStorageForTests, WebCryptoSecureStorage } from "../platform/secure_storage";
 import { PrefKeys, postFileKey, SharedPreferencesUtils as SP } from "./shared_preferences_utils";
 import { UserInfoUtils } from "./user_info_utils";
@@ -120,6 +120,19 @@ describe("write-through", () => {
     await SP.flush();
     await restart();
     expect(SP.getInt("n")).toBe(3);
+  });
+
+  it("quick successive changes of one key share pending platform writes", async () => {
+    const written: string[] = [];
+    const spy = vi.spyOn(localStorage, "setItem").mockImplementation(function (this: Storage, k: string, v: string) {
+      if (k.endsWith(".q")) written.push(v);
+      Object.getPrototypeOf(localStorage).setItem.call(localStorage, k, v);
+    });
+    for (let i = 1; i <= 50; i++) void SP.saveInt("q", i);
+    await SP.flush();
+    spy.mockRestore();
+    expect(written.length).toBeLessThanOrEqual(2);
+    expect(written.at(-1)).toBe("50");
   });
 
   it("remove makes the key absent everywhere", async () => {

@@ -73,6 +73,7 @@ export class SharedPreferencesUtils {
   private static _sp: Map<string, PrefValue> | null = null;
   private static _initPromise: Promise<void> | null = null;
   private static _writes: Promise<unknown> = Promise.resolve();
+  private static readonly _pending = new Map<string, Promise<void>>();
   private static _instance: SharedPreferencesUtils | null = null;
 
   private constructor() {}
@@ -146,9 +147,17 @@ export class SharedPreferencesUtils {
     return sp;
   }
 
-  /** Queues one platform write behind the earlier ones; the result settles when it is done. */
-  private static _write(key: string, value: PrefValue | null): Promise<void> {
+  /**
+   * Queues a platform write of the key behind the earlier writes; it settles when done. The
+   * write stores the value memory holds when it runs, so quick successive changes of one key
+   * (progress reports of an upload) share one pending write instead of piling up.
+   */
+  private static _write(key: string): Promise<void> {
+    const queued = SharedPreferencesUtils._pending.get(key);
+    if (queued) return queued;
     const run = async () => {
+      SharedPreferencesUtils._pending.delete(key);
+      const value = SharedPreferencesUtils._sp?.get(key) ?? null;
       if (SECRET_KEYS.has(key)) {
         const secure = secureStorage();
         if (value === null) await secure.remove(key);
@@ -157,6 +166,7 @@ export class SharedPreferencesUtils {
       else await Preferences.set({ key, value: JSON.stringify(value) });
     };
     const p = SharedPreferencesUtils._writes.then(run, run);
+    SharedPreferencesUtils._pending.set(key, p);
     SharedPreferencesUtils._writes = p.catch(() => undefined);
     // Most callers do not await: log the failure here so it is not lost, and keep the
     // rejection for those who do.
@@ -166,7 +176,7 @@ export class SharedPreferencesUtils {
 
   private static _set(key: string, value: PrefValue): Promise<void> {
     SharedPreferencesUtils._mem().set(key, value);
-    return SharedPreferencesUtils._write(key, value);
+    return SharedPreferencesUtils._write(key);
   }
 
   private static _typed<T extends PrefValue>(
@@ -269,7 +279,7 @@ export class SharedPreferencesUtils {
     const mem = SharedPreferencesUtils._mem();
     if (!mem.has(key)) return Promise.resolve();
     mem.delete(key);
-    return SharedPreferencesUtils._write(key, null);
+    return SharedPreferencesUtils._write(key);
   }
 
   /** Forgets the in-memory copy so the next `init` loads again (tests). */
