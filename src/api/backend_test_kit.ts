@@ -3,6 +3,7 @@
 // Imported by tests only.
 import { createCipheriv, createHash } from "node:crypto";
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from "axios";
+import { AppConfig } from "../app_config";
 import { AppSettings } from "../app_settings";
 
 export const TEST_SIGN_KEY = "TestSignKey12345";
@@ -29,6 +30,19 @@ export function nodeMd5(text: string): string {
 export function useTestKeys(): void {
   AppSettings.signKey = TEST_SIGN_KEY;
   AppSettings.responseKey = TEST_RESPONSE_KEY;
+}
+
+/**
+ * Points the client at a running local server, e.g. "http://127.0.0.1:PORT", with the keys
+ * that server uses (vitest does not load .env.development, so the build's keys are empty).
+ * Under happy-dom the test page moves to the server's origin, as the app is served by it.
+ */
+export function pointClientAt(origin: string, keys: { signKey: string; responseKey: string }): void {
+  const dom = (globalThis as { happyDOM?: { setURL(url: string): void } }).happyDOM;
+  dom?.setURL(`${origin}/`);
+  AppConfig.reqUrl = `${origin}/api/`;
+  AppSettings.signKey = keys.signKey;
+  AppSettings.responseKey = keys.responseKey;
 }
 
 export interface SeenRequest {

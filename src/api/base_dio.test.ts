@@ -12,9 +12,9 @@ import {
   fakeAdapter,
   nodeMd5,
   ok,
+  pointClientAt,
   TEST_RESPONSE_KEY,
   TEST_SIGN_KEY,
-  useTestKeys,
 } from "./backend_test_kit";
 import { BaseDio, decodeResponseBody, joinUrl, serializeQuery } from "./base_dio";
 
@@ -68,10 +68,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  useTestKeys();
-  // Same origin as the app and its server in production: the app page is served by the backend host.
-  (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${origin}/`);
-  AppConfig.reqUrl = `${origin}/api/`;
+  pointClientAt(origin, { signKey: TEST_SIGN_KEY, responseKey: TEST_RESPONSE_KEY });
   AppConfig.version = "37";
   AppConfig.deviceId = "oaid-1";
   AppConfig.deviceModel = "Pixel 7";
@@ -183,8 +180,7 @@ describe("answers", () => {
     await new Promise<void>((r) => closed.listen(0, "127.0.0.1", () => r()));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((r) => closed.close(r));
-    AppConfig.reqUrl = `http://127.0.0.1:${port}/api/`;
-    (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`http://127.0.0.1:${port}/`);
+    pointClientAt(`http://127.0.0.1:${port}`, { signKey: TEST_SIGN_KEY, responseKey: TEST_RESPONSE_KEY });
     await expect(post("/user/getById")).rejects.toBeTruthy();
     expect(ToastUtils.current()).toBe("请求超时");
   });

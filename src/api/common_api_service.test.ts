@@ -112,6 +112,18 @@ describe("envelope and callback contract", () => {
   });
 });
 
+it("a request before the preference store is open fails through the callback", async () => {
+  await SharedPreferencesUtils.resetForTests();
+  try {
+    const got = await outcomes((cb) => api.getById(cb));
+    expect(got).toHaveLength(1);
+    expect(got[0][0]).toBe(false);
+    expect(seen).toHaveLength(0);
+  } finally {
+    await SharedPreferencesUtils.init();
+  }
+});
+
 describe("result decoders", () => {
   it.each([
     ["an object", {}],
@@ -120,6 +132,11 @@ describe("result decoders", () => {
   ])("a list whose data is %s gives an empty list", async (_n, data) => {
     answer = () => ok({ code: 1, message: "ok", data });
     expect(await outcomes((cb) => api.getAlbumList(cb, 3, 1))).toEqual([[true, "请求成功", []]]);
+  });
+
+  it("a list whose data is null stays null", async () => {
+    answer = () => ok({ code: 1, message: "ok", data: null });
+    expect(await outcomes((cb) => api.getInviteList(cb))).toEqual([[true, "请求成功", null]]);
   });
 
   it("a list decodes each element and fails on a non-object element", async () => {
