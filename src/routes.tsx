@@ -1,5 +1,6 @@
 // The route table. Pages that are opened by path, with path arguments, or by replacing the stack.
 import { LoginPage } from "./page/login/login_page";
+import { PinCodePage } from "./page/login/pin_code_page";
 import { MainPage } from "./page/main_page";
 import { RoutePlaceholderPage } from "./page/route_placeholder_page";
 import { SplashPage } from "./page/splash_page";
@@ -44,7 +45,7 @@ export const routeTable: RouteDef[] = [
   {
     path: "/pinCode",
     named: true,
-    build: ({ query }) => <RoutePlaceholderPage route="/pinCode" title={readPinCodePhone(query)} />,
+    build: ({ query }) => <PinCodePage phone={readPinCodePhone(query)} />,
   },
 ];
 
