@@ -120,6 +120,7 @@ export class PinCodePage extends BasePageState<{ phone: string }, PinState> {
       const filledOrCurrent = i <= code.length && (i < code.length || code.length < CODE_LENGTH);
       const cls = filledOrCurrent ? (error ? " error" : " active") : "";
       return (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the four boxes are fixed
         <div key={i} className={`pin-box${cls}`} data-testid="pin-box">
           {code[i] ?? ""}
         </div>
