@@ -1,6 +1,7 @@
 // The four tab slots of the main page and the services it starts.
 import type React from "react";
 import { QorUmengUtil } from "../../qor_common/qor_umeng_util";
+import { UploadQueueStore } from "../../utils/upload_queue_store";
 import { TabPlaceholder } from "./tab_placeholder";
 
 export function createTabPages(): React.ReactNode[] {
@@ -13,7 +14,10 @@ export function createTabPages(): React.ReactNode[] {
 }
 
 export const mainPageServices = {
-  markInterruptedUploads(): void {},
+  /** Uploads cut off by the end of an earlier run show as failed; live batches keep theirs. */
+  markInterruptedUploads(): void {
+    UploadQueueStore.markAllFailed();
+  },
   startAnalytics(): Promise<void> {
     return QorUmengUtil.init();
   },
