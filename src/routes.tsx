@@ -4,6 +4,7 @@ import { PinCodePage } from "./page/login/pin_code_page";
 import { MainPage } from "./page/main_page";
 import { RoutePlaceholderPage } from "./page/route_placeholder_page";
 import { SplashPage } from "./page/splash_page";
+import { WebViewPage } from "./page/web_view_page";
 import { type AppRouter, type RouteDef, routerConfig } from "./router_config";
 
 export interface WebViewArgs {
@@ -34,7 +35,7 @@ export const routeTable: RouteDef[] = [
     named: false,
     build: ({ extra }) => {
       const a = readWebViewArgs(extra);
-      return <RoutePlaceholderPage route="/webViewPage" title={a.title} />;
+      return <WebViewPage title={a.title} url={a.url} />;
     },
   },
   { path: "/feedBackPage", named: false, build: () => placeholder("/feedBackPage") },
