@@ -131,7 +131,7 @@ export function checkHeaders(req: FastifyRequest, nowMs: number): void {
   const sign = header(req, "sign");
   if (appId !== ServerSettings.appId || market !== ServerSettings.market)
     throw new Refusal(Msg.badRequest, Code.forbidden);
-  if (!version || !sign || !timestamp || !/^\d{1,12}$/.test(timestamp))
+  if (!version || !sign || !timestamp || !/^\d{1,16}$/.test(timestamp))
     throw new Refusal(Msg.badRequest, Code.forbidden);
   const expected = md5Hex(signText(appId, market, timestamp, version, ServerSettings.signKey));
   if (!constantTimeEqual(sign, expected)) throw new Refusal(Msg.badSign, Code.forbidden);
