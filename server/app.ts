@@ -41,10 +41,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const dist = join(ROOT_DIR, "dist");
   if (opts.serveApp !== false && existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, prefix: "/", wildcard: false });
-    // Every run starts at "/": any unknown GET outside the service paths gets the app.
+    // Wildcard serving: a rebuild while the server runs is picked up.
+    await app.register(fastifyStatic, { root: dist, prefix: "/", wildcard: true });
+    // Every run starts at "/": an unknown page address gets the app; a missing file stays a 404.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === "GET" && !req.url.startsWith("/api/")) return reply.sendFile("index.html");
+      const path = req.url.split("?")[0];
+      const isPage = !/\.[a-z0-9]+$/i.test(path) && !path.startsWith("/api/");
+      if (req.method === "GET" && isPage) return reply.sendFile("index.html");
       return reply.code(404).type("text/html").send("<html><body>404 Not Found</body></html>");
     });
   }
