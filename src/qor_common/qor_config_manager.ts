@@ -83,7 +83,13 @@ export class QorConfigManager {
     this._inflight ??= this.fetch(hex).finally(() => {
       this._inflight = null;
     });
-    void this._inflight.then(callback);
+    void this._inflight.then((config) => {
+      try {
+        callback(config);
+      } catch (e) {
+        debugLog(`Error: QorConfigManager callback ${(e as Error)?.message ?? String(e)}`);
+      }
+    });
   }
 
   private async fetch(hex: string): Promise<QorAppConfig | null> {
