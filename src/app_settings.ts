@@ -20,8 +20,6 @@ export const AppSettings = {
   ossPolicyPrefix: read("VITE_OSS_POLICY_PREFIX", "qinghe"),
   /** Bucket named in the object-storage upload policy. */
   ossBucket: read("VITE_OSS_BUCKET", "qinghe-album"),
-  /** The upload policy's "expiration"; storage refuses every upload after it. */
-  ossPolicyExpiration: read("VITE_OSS_POLICY_EXPIRATION", "2030-01-01T12:00:00.000Z"),
   tencentSecretId: read("VITE_TENCENT_SECRET_ID"),
   tencentSecretKey: read("VITE_TENCENT_SECRET_KEY"),
   tencentHost: read("VITE_TENCENT_HOST", "/tencent/"),
