@@ -1,11 +1,14 @@
 // The loading and toast overlay that sits above every page.
 import { useSyncExternalStore } from "react";
+import "./overlay.css";
 
 export type ToastPosition = "center" | "bottom";
+/** "clear": a faint mask; "black": the page dimmed behind the box. Both block touches. */
+export type LoadingMask = "clear" | "black";
 
 interface OverlayState {
   toast: { id: number; text: string; position: ToastPosition } | null;
-  loading: { text: string | null } | null;
+  loading: { text: string | null; mask: LoadingMask } | null;
 }
 
 const TOAST_MS = 2000;
@@ -36,8 +39,8 @@ class OverlayStore {
     }, TOAST_MS);
   }
 
-  showLoading(text: string | null) {
-    this.set({ loading: { text } });
+  showLoading(text: string | null, mask: LoadingMask = "clear") {
+    this.set({ loading: { text, mask } });
   }
 
   dismissLoading() {
@@ -69,8 +72,8 @@ export class ToastUtils {
 
 /** The loading indicator; one at a time, a new text replaces the old. */
 export class LoadingOverlay {
-  static show(text: string | null = null): void {
-    overlayStore.showLoading(text);
+  static show(text: string | null = null, opts: { mask?: LoadingMask } = {}): void {
+    overlayStore.showLoading(text, opts.mask);
   }
   static dismiss(): void {
     overlayStore.dismissLoading();
@@ -85,7 +88,7 @@ export function OverlayHost() {
   return (
     <>
       {s.loading && (
-        <div className="overlay-loading" role="status" aria-live="polite">
+        <div className={`overlay-loading overlay-mask-${s.loading.mask}`} role="status" aria-live="polite">
           <div className="overlay-loading-box">
             <div className="overlay-spinner" />
             {s.loading.text && <div className="overlay-loading-text">{s.loading.text}</div>}
