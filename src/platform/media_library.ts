@@ -1,6 +1,7 @@
 // The phone's media library: photos and videos in pages, by type, size and date, their
 // thumbnails and files, lookup by id, deletion that the system confirms, and gallery saves.
 // The web implementation reads the local server's media folder under /device/.
+import { type PermissionStatus, permissionService } from "./permissions";
 import { platformState } from "./platform";
 
 export type AssetType = "image" | "video";
@@ -74,7 +75,13 @@ export class MediaLibraryError extends Error {}
 export type DeleteConfirm = (count: number) => Promise<boolean>;
 
 const DEVICE = "/device/";
-const PERMISSION_KEY = "qh.mediaPermission";
+
+/** Access to photos and videos as the permission service reports it (photos stands for both). */
+function mediaPermission(s: PermissionStatus): MediaPermission {
+  if (s === "granted") return "granted";
+  if (s === "limited") return "limited";
+  return "denied";
+}
 
 function isAsset(x: unknown): x is AssetEntity {
   const a = x as AssetEntity;
@@ -223,35 +230,12 @@ export class WebMediaLibrary implements MediaLibrary {
     private readonly confirm: DeleteConfirm = webDeleteConfirm,
   ) {}
 
-  private storedPermission(): MediaPermission {
-    try {
-      const v = localStorage.getItem(PERMISSION_KEY);
-      if (v === "granted" || v === "limited" || v === "denied" || v === "prompt") return v;
-    } catch {
-      /* storage unavailable: the browser's own access rules apply */
-    }
-    // A browser reads the local server's folder; there is nothing to grant.
-    return "granted";
-  }
-
-  /** The stand-in's permission, for trying the app without access. */
-  setPermission(p: MediaPermission): void {
-    localStorage.setItem(PERMISSION_KEY, p);
-    platformState.mediaPermission = p;
-  }
-
   async permissionState(): Promise<MediaPermission> {
-    const p = this.storedPermission();
-    platformState.mediaPermission = p;
-    return p;
+    return mediaPermission(await permissionService.status("photos"));
   }
 
   async requestPermission(): Promise<MediaPermission> {
-    const p = this.storedPermission();
-    const next = p === "prompt" ? "granted" : p;
-    if (next !== p) this.setPermission(next);
-    platformState.mediaPermission = next;
-    return next;
+    return mediaPermission(await permissionService.request("photos"));
   }
 
   private async json(path: string, init?: RequestInit): Promise<unknown> {
@@ -353,4 +337,8 @@ export class WebMediaLibrary implements MediaLibrary {
   }
 }
 
-export const mediaLibrary: MediaLibrary = new WebMediaLibrary();
+export let mediaLibrary: MediaLibrary = new WebMediaLibrary();
+
+export function setMediaLibraryForTests(m: MediaLibrary): void {
+  mediaLibrary = m;
+}

@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CommonApiService } from "../api/common_api_service";
+import { AliOssBean } from "../bean/ali_oss_bean";
+import type { UploadedUrls } from "../bean/uploaded_file";
+import { AppNavigator } from "../extend/navigator";
+import { setImageCompressorForTests } from "../platform/image_compressor";
+import { type AssetEntity, type MediaLibrary, setMediaLibraryForTests } from "../platform/media_library";
+import { setSecureStorageForTests, WebCryptoSecureStorage } from "../platform/secure_storage";
+import { setVideoThumbnailsForTests } from "../platform/video_thumbnail";
+import { AliOssUtil } from "./ali_oss_util";
+import { EventBusUtils } from "./event_bus_utils";
+import { RunningUploads } from "./running_uploads";
+import { PrefKeys, SharedPreferencesUtils as SP } from "./shared_preferences_utils";
+import { UploadQueueStore as Q } from "./upload_queue_store";
+import { copyFormat, type RecordSaver, UploadPipeline } from "./upload_pipeline";
+
+const MB = 1024 * 1024;
+const U = 42;
+
+function asset(id: string, title: string, size: number, type: "image" | "video" = "image"): AssetEntity {
+  return {
+    id,
+    title,
+    type,
+    mimeType: type === "image" ? "image/jpeg" : "video/mp4",
+    size,
+    width: 100,
+    height: 100,
+    duration: type === "video" ? 3 : 0,
+    createTime: Date.UTC(2025, 4, 1, 5, 5, 9),
+    modifiedTime: Date.UTC(2025, 4, 1, 5, 5, 9),
+  };
+}
+
+/** The phone's library: assets can disappear between selection and upload. */
+let device: Map<string, AssetEntity>;
+const fakeLibrary = (): MediaLibrary =>
+  ({
+    getAssetById: async (id: string) => device.get(id) ?? null,
+    getFile: async (a: AssetEntity) =>
+      device.has(a.id) ? new File([new Uint8Array(8)], a.title, { type: a.mimeType }) : null,
+    fileUrl: (a: AssetEntity) => `/device/file/${a.id}`,
+  }) as unknown as MediaLibrary;
+
+/** What object storage does with each upload, by the uploaded file's name. */
+let storage: { refuse: Set<string>; calls: string[]; statusesSeen: number[][] };
+let stsOk: boolean;
+
+beforeEach(async () => {
+  await SP.resetForTests();
+  localStorage.clear();
+  setSecureStorageForTests(new WebCryptoSecureStorage(`qh-pipe-${Math.random()}`, "vault"));
+  await SP.init();
+  void SP.saveInt(PrefKeys.id, U);
+  EventBusUtils.resetForTests();
+  RunningUploads.clearForTests();
+  device = new Map();
+  setMediaLibraryForTests(fakeLibrary());
+  setImageCompressorForTests({
+    compressWithBytes: async () => new Uint8Array([1]),
+    compressWithFile: async () => new Uint8Array([1, 2]),
+  });
+  setVideoThumbnailsForTests({ thumbnailData: async () => new Uint8Array([9]) });
+  storage = { refuse: new Set(), calls: [], statusesSeen: [] };
+  stsOk = true;
+  vi.spyOn(CommonApiService.instance, "stsCert").mockImplementation(async (cb) => {
+    await cb(
+      stsOk,
+      stsOk ? "请求成功" : "failed",
+      stsOk
+        ? new AliOssBean({
+            accessKeyId: "a",
+            accessKeySecret: "b",
+            securityToken: "c",
+            bucketName: "d",
+            ossUrl: "/oss",
+            cdnPhotoUrl: "cdn/",
+          })
+        : null,
+    );
+  });
+  vi.spyOn(AliOssUtil, "upload").mockImplementation(async (_sts, f, onProgress) => {
+    const name = f instanceof File ? f.name : f.path;
+    storage.calls.push(name);
+    onProgress(50, 100);
+    storage.statusesSeen.push(Q.read(U).map((i) => i.status ?? -1));
+    onProgress(100, 100);
+    return storage.refuse.has(name) ? null : `cdn/${name}`;
+  });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await SP.resetForTests();
+});
+
+const saver = (ok = true) => {
+  const saved: { asset: AssetEntity; urls: UploadedUrls }[] = [];
+  const fn: RecordSaver = async (a, urls) => {
+    saved.push({ asset: a, urls });
+    return ok;
+  };
+  return { saved, fn };
+};
+
+async function batch(assets: AssetEntity[], opts: { free?: number; save?: RecordSaver } = {}) {
+  const onAllSaved = vi.fn();
+  const result = await UploadPipeline.start({
+    assets,
+    target: { postTo: 0 },
+    freeCapacityMb: opts.free ?? 100,
+    saveRecord: opts.save ?? saver().fn,
+    startToast: "文件上传中",
+    onAllSaved,
+  });
+  if ("saves" in result) await Promise.all(result.saves);
+  return { result, onAllSaved };
+}
+
+describe("UploadPipeline", () => {
+  it("uploads copies, file and cover, saves each record and empties the queue", async () => {
+    const photo = asset("p1", "IMG_1.PNG", MB);
+    const video = asset("v1", "VID_1.mp4", 2 * MB, "video");
+    device.set(photo.id, photo).set(video.id, video);
+    const { saved, fn } = saver();
+    const { onAllSaved } = await batch([photo, video], { save: fn });
+
+    expect(storage.calls.map((n) => n.replace(/_\d+/g, "_N"))).toEqual([
+      "small_N.jpg",
+      "big_N.jpg",
+      "IMG_N.PNG",
+      "VID_N.mp4",
+      "cover_N.png",
+    ]);
+    // While a file uploads, it is uploading and the later one still waits.
+    expect(storage.statusesSeen[2]).toEqual([1, 0]);
+    expect(saved.map((s) => s.urls)).toEqual([
+      {
+        fileUrl: "cdn/IMG_1.PNG",
+        smallThumbUrl: expect.stringMatching(/^cdn\/small_/),
+        largeThumbUrl: expect.stringMatching(/^cdn\/big_/),
+      },
+      { fileUrl: "cdn/VID_1.mp4", videoImgUrl: expect.stringMatching(/^cdn\/cover_/) },
+    ]);
+    expect(Q.read(U)).toEqual([]);
+    expect(onAllSaved).toHaveBeenCalledOnce();
+    expect(RunningUploads.size).toBe(0);
+  });
+
+  it.each([
+    ["storage refuses the file after its last byte", "refuse", true],
+    ["the record save fails", "record", false],
+  ])("when %s the entry stays, failed, and no success is reported", async (_case, how) => {
+    const a = asset("p1", "a.jpg", MB);
+    const b = asset("p2", "b.jpg", MB);
+    device.set(a.id, a).set(b.id, b);
+    if (how === "refuse") storage.refuse.add("a.jpg");
+    const failingFirst: RecordSaver = async (x) => !(how === "record" && x.id === "p1");
+    const { onAllSaved } = await batch([a, b], { save: failingFirst });
+    expect(Q.read(U).map((i) => [i.assetId, i.status])).toEqual([["p1", 3]]);
+    expect(onAllSaved).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [10, [6, 6], "overCapacity"],
+    [12, [6, 6], "queued"],
+  ])("with %i MB free, files of %j MB are %s", async (free, sizes, kind) => {
+    const assets = sizes.map((s, i) => asset(`a${i}`, `f${i}.jpg`, s * MB));
+    for (const a of assets) device.set(a.id, a);
+    const before = AppNavigator.instance.names().length;
+    const { result } = await batch(assets, { free });
+    if (kind === "overCapacity") {
+      expect(result).toEqual({ kind: "overCapacity" });
+      expect(Q.read(U)).toEqual([]);
+      expect(storage.calls).toEqual([]);
+      expect(AppNavigator.instance.names().slice(before)).toEqual(["tipsDialog"]);
+    } else {
+      expect(storage.calls.length).toBeGreaterThan(0);
+    }
+  });
+
+  it("marks every queued entry failed when the credentials call fails", async () => {
+    const a = asset("p1", "a.jpg", MB);
+    device.set(a.id, a);
+    stsOk = false;
+    const { result } = await batch([a]);
+    expect(Q.read(U).map((i) => i.status)).toEqual([3]);
+    expect(storage.calls).toEqual([]);
+    expect(result).toMatchObject({ failed: 1 });
+  });
+
+  it("stops when another user signs in and files the rest as failed in the first user's queue", async () => {
+    const assets = ["a", "b", "c"].map((n) => asset(n, `${n}.jpg`, MB));
+    for (const a of assets) device.set(a.id, a);
+    const { saved, fn } = saver();
+    const switching: RecordSaver = async (x, urls) => {
+      await fn(x, urls);
+      if (x.id === "a") void SP.saveInt(PrefKeys.id, 99);
+      return true;
+    };
+    const { result, onAllSaved } = await batch(assets, { save: switching });
+    expect(saved.map((s) => s.asset.id)).toEqual(["a"]);
+    expect(result).toMatchObject({ stopped: true, uploaded: 1, failed: 2 });
+    expect(Q.read(U).map((i) => [i.assetId, i.status])).toEqual([
+      ["b", 3],
+      ["c", 3],
+    ]);
+    expect(Q.read(99)).toEqual([]);
+    expect(onAllSaved).not.toHaveBeenCalled();
+  });
+
+  it("skips a file deleted from the phone and then never reports all saved", async () => {
+    const assets = ["a", "b", "c"].map((n) => asset(n, `${n}.jpg`, MB));
+    device.set("a", assets[0]).set("c", assets[2]);
+    const { result, onAllSaved } = await batch(assets);
+    expect(result).toMatchObject({ uploaded: 2 });
+    expect(onAllSaved).not.toHaveBeenCalled();
+  });
+
+  it("keeps entries that another producer queued meanwhile", async () => {
+    const a = asset("a", "a.jpg", MB);
+    const b = asset("b", "b.jpg", MB);
+    device.set("a", a).set("b", b);
+    const first = batch([a], { save: async () => false });
+    const second = batch([b], { save: async () => false });
+    await Promise.all([first, second]);
+    expect(
+      Q.read(U)
+        .map((i) => i.assetId)
+        .sort(),
+    ).toEqual(["a", "b"]);
+    expect(new Set(Q.read(U).map((i) => i.id)).size).toBe(2);
+  });
+});
+
+describe("copyFormat", () => {
+  it.each([
+    ["a.webp", "webp", "webp"],
+    ["a.png", "png", "png"],
+    ["a.PNG", "jpg", "jpeg"],
+    ["a.heic", "jpg", "jpeg"],
+    ["noext", "jpg", "jpeg"],
+  ])("%s gives .%s in %s", (name, ext, format) => {
+    expect(copyFormat(name)).toEqual({ ext, format });
+  });
+});

@@ -1,0 +1,380 @@
+// The upload pipeline: one engine for every producer of the upload queue (the local album,
+// the backup picker, the local file viewer, the upload list's retry, album and post uploads).
+//
+// A batch checks the free capacity, queues one entry per file in its user's queue, then takes
+// the files one after another: two compressed copies of a photo, the full file as Base64 text
+// with its progress in the queue, a cover for a video, and the file's record. An entry leaves
+// the queue only once its record is saved; any failure on the way leaves it failed (3) so the
+// upload list can offer it again.
+import { CommonApiService } from "../api/common_api_service";
+import type { AliOssBean } from "../bean/ali_oss_bean";
+import { CloudSpaceFileSaveBean, type SpaceType } from "../bean/cloud_space_file_save_bean";
+import { PostFileBean, PostFileStatus } from "../bean/post_file_bean";
+import type { UploadedUrls } from "../bean/uploaded_file";
+import { showTipsDialog } from "../dialog/common_dialogs";
+import { type CompressFormat, ImageCompressError, imageCompressor } from "../platform/image_compressor";
+import { type AssetEntity, mediaLibrary } from "../platform/media_library";
+import { videoThumbnails } from "../platform/video_thumbnail";
+import { ToastUtils } from "../widget/overlay";
+import { AliOssUtil, type OssUploadFile } from "./ali_oss_util";
+import { EventBusUtils } from "./event_bus_utils";
+import { debugLog } from "./log";
+import { RunningUploads } from "./running_uploads";
+import { PrefKeys, SharedPreferencesUtils } from "./shared_preferences_utils";
+import { UploadQueueStore } from "./upload_queue_store";
+
+export const CAPACITY_TITLE = "温馨提示";
+export const CAPACITY_TEXT = "数据超出当前云空间的存储限制，请清理部分数据以释放空间";
+export const ADDED_TEXT = "添加成功";
+
+/** Saves one uploaded file's record; resolves true once the backend has it. */
+export type RecordSaver = (asset: AssetEntity, urls: UploadedUrls) => Promise<boolean>;
+
+/** Where the entries of a batch go. */
+export interface QueueTarget {
+  postTo: number;
+  albumId?: number | null;
+  cloudSpaceId?: number | null;
+}
+
+/** One file of a batch: the asset and its queue entry. */
+export interface BatchItem {
+  asset: AssetEntity;
+  entry: PostFileBean;
+}
+
+export interface BatchHooks {
+  /** After each file, whatever its outcome. */
+  onFileDone?: (item: BatchItem, ok: boolean) => void;
+  /** When every file of the batch (the total) has its record saved. */
+  onAllSaved?: () => void;
+  /** After the last file; record saves may still be under way. */
+  onFinished?: (result: BatchResult) => void;
+}
+
+export interface BatchRun extends BatchHooks {
+  /** The user the batch belongs to; it stops when another user signs in. */
+  userId: number;
+  items: readonly BatchItem[];
+  /** How many files the user chose (skipped ones included): "all saved" means this many. */
+  total: number;
+  saveRecord: RecordSaver;
+  /** Credentials fetched already (the upload list keeps one set); fetched by the run otherwise. */
+  sts?: AliOssBean | null;
+}
+
+export interface BatchResult {
+  uploaded: number;
+  failed: number;
+  /** Entries left waiting because their asset or file was gone. */
+  skipped: number;
+  /** The run stopped because another user signed in. */
+  stopped: boolean;
+  /** Record saves, which settle after the run. */
+  saves: Promise<boolean>[];
+}
+
+export type PrepareOutcome =
+  | { kind: "queued"; userId: number; items: BatchItem[]; total: number }
+  | { kind: "overCapacity" }
+  | { kind: "empty"; total: number };
+
+export interface BatchOptions extends BatchHooks {
+  /** The chosen assets in selection order; the caller's list is copied. */
+  assets: readonly AssetEntity[];
+  target: QueueTarget;
+  /** Free capacity of the target space in MB (absent: 0). */
+  freeCapacityMb: number | null | undefined;
+  saveRecord: RecordSaver;
+  /** Shown once the entries are queued: "文件上传中" or "后台上传中". */
+  startToast?: string | null;
+  /** Runs once the entries are queued, before the credentials call. */
+  onQueued?: (items: readonly BatchItem[]) => void;
+}
+
+/** Format of the compressed copies: WebP and PNG kept, everything else JPEG. Case-sensitive. */
+export function copyFormat(fileName: string): { ext: "webp" | "png" | "jpg"; format: CompressFormat } {
+  const dot = fileName.lastIndexOf(".");
+  const ext = dot < 0 ? "" : fileName.slice(dot + 1);
+  if (ext === "webp") return { ext: "webp", format: "webp" };
+  if (ext === "png") return { ext: "png", format: "png" };
+  return { ext: "jpg", format: "jpeg" };
+}
+
+const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+function stsCert(): Promise<AliOssBean | null> {
+  return new Promise((resolve) => {
+    void CommonApiService.instance
+      .stsCert((ok, _message, data) => {
+        resolve(ok && data ? data : null);
+      })
+      .catch(() => resolve(null));
+  });
+}
+
+/** The record call for a cloud space: `batchSaveCloudSpaceFile` with a one-item list. */
+export function cloudSpaceRecordSaver(spaceType: SpaceType): RecordSaver {
+  return (asset, urls) =>
+    new Promise((resolve) => {
+      const record = CloudSpaceFileSaveBean.forDeviceFile(asset, urls, spaceType);
+      void CommonApiService.instance.batchSaveCloudSpaceFile((ok) => resolve(ok), [record]).catch(() => resolve(false));
+    });
+}
+
+/** The kind of record for a cloud backup: a shared-space owner's personal backups go to the shared space. */
+export function recordSpaceType(target: SpaceType): SpaceType {
+  if (target === "cloudSpaceShared") return "cloudSpaceShared";
+  return SharedPreferencesUtils.getBoolean(PrefKeys.isSharedSpaceRoleOwner, { defValue: false })
+    ? "cloudSpaceShared"
+    : "cloudSpace";
+}
+
+/** The capacity dialog every producer shows when a batch does not fit. */
+export function showCapacityDialog(): void {
+  showTipsDialog({ title: CAPACITY_TITLE, content: CAPACITY_TEXT });
+}
+
+const emitRefreshPost = () => EventBusUtils.emit("refreshPost");
+
+class UserChanged extends Error {}
+
+export class UploadPipeline {
+  private constructor() {}
+
+  /**
+   * Looks each asset up again (a deleted one is skipped), sums the sizes and, when they fit
+   * into the free capacity, queues one waiting entry per file in the signed-in user's queue.
+   */
+  static async prepare(assets: readonly AssetEntity[], target: QueueTarget, freeCapacityMb: number | null | undefined) {
+    const copy = [...assets];
+    const userId = UploadQueueStore.currentUserId;
+    const present: AssetEntity[] = [];
+    let bytes = 0;
+    for (const a of copy) {
+      let current: AssetEntity | null = null;
+      try {
+        current = await mediaLibrary.getAssetById(a.id);
+      } catch (e) {
+        debugLog(`--err:${errText(e)}`);
+      }
+      if (!current) continue;
+      bytes += current.size;
+      // Equal still fits; only a sum above the free capacity refuses.
+      if (bytes / 1024 / 1024 > (freeCapacityMb ?? 0) + 1e-9) return { kind: "overCapacity" } as PrepareOutcome;
+      present.push(current);
+    }
+    if (present.length === 0) return { kind: "empty", total: copy.length } as PrepareOutcome;
+    const items = present.map((asset) => ({
+      asset,
+      entry: PostFileBean.create(asset, target, UploadQueueStore.newItemId(userId)),
+    }));
+    UploadQueueStore.append(
+      userId,
+      items.map((i) => i.entry),
+    );
+    emitRefreshPost();
+    return { kind: "queued", userId, items, total: copy.length } as PrepareOutcome;
+  }
+
+  /** A whole batch: prepare, toast, credentials, uploads. Resolves after the last file. */
+  static async start(opts: BatchOptions): Promise<BatchResult | PrepareOutcome> {
+    const prepared = await UploadPipeline.prepare(opts.assets, opts.target, opts.freeCapacityMb);
+    if (prepared.kind === "overCapacity") {
+      showCapacityDialog();
+      return prepared;
+    }
+    if (prepared.kind === "empty") return prepared;
+    opts.onQueued?.(prepared.items);
+    if (opts.startToast) ToastUtils.showCenter(opts.startToast);
+    return UploadPipeline.run({
+      userId: prepared.userId,
+      items: prepared.items,
+      total: prepared.total,
+      saveRecord: opts.saveRecord,
+      onAllSaved: opts.onAllSaved,
+      onFileDone: opts.onFileDone,
+      onFinished: opts.onFinished,
+    });
+  }
+
+  /** Uploads queued entries one after another. */
+  static async run(run: BatchRun): Promise<BatchResult> {
+    const result: BatchResult = { uploaded: 0, failed: 0, skipped: 0, stopped: false, saves: [] };
+    const ids = run.items.map((i) => i.entry.id!);
+    RunningUploads.hold(ids);
+    let saved = 0;
+    const markFailed = (item: BatchItem) => {
+      UploadQueueStore.markFailed(run.userId, item.entry.id!);
+      emitRefreshPost();
+    };
+    try {
+      const sts = run.sts ?? (await stsCert());
+      if (!sts) {
+        // The entries are in the queue already: failed, so the upload list offers them again.
+        for (const item of run.items) markFailed(item);
+        result.failed = run.items.length;
+        return result;
+      }
+      for (let i = 0; i < run.items.length; i++) {
+        const item = run.items[i];
+        if (UploadQueueStore.currentUserId !== run.userId) {
+          result.stopped = true;
+          for (const rest of run.items.slice(i)) markFailed(rest);
+          result.failed += run.items.length - i;
+          break;
+        }
+        let outcome: "uploaded" | "failed" | "skipped";
+        try {
+          outcome = await UploadPipeline.uploadOne(run, item, sts, result, () => {
+            saved++;
+            if (saved === run.total) run.onAllSaved?.();
+          });
+        } catch (e) {
+          if (e instanceof UserChanged) {
+            result.stopped = true;
+            for (const rest of run.items.slice(i)) markFailed(rest);
+            result.failed += run.items.length - i;
+            break;
+          }
+          debugLog(`--err:${errText(e)}`);
+          markFailed(item);
+          outcome = "failed";
+        }
+        result[outcome]++;
+        run.onFileDone?.(item, outcome === "uploaded");
+      }
+      return result;
+    } finally {
+      RunningUploads.release(ids);
+      run.onFinished?.(result);
+    }
+  }
+
+  /** One file: copies, full file, cover, record. Throws on a failed step. */
+  private static async uploadOne(
+    run: BatchRun,
+    item: BatchItem,
+    sts: AliOssBean,
+    result: BatchResult,
+    onSaved: () => void,
+  ): Promise<"uploaded" | "failed" | "skipped"> {
+    const { userId } = run;
+    const id = item.entry.id!;
+    const asset = await mediaLibrary.getAssetById(item.entry.assetId ?? item.asset.id);
+    const file = asset ? await mediaLibrary.getFile(asset) : null;
+    if (!asset || !file) return "skipped"; // stays waiting; the next start marks it failed
+    const checkUser = () => {
+      if (UploadQueueStore.currentUserId !== userId) throw new UserChanged();
+    };
+    const upload = (f: OssUploadFile, onProgress: (s: number, t: number) => void, signal?: AbortSignal) =>
+      AliOssUtil.upload(sts, f, onProgress, { ossFolderPath: "cloudSpace", uploadBase64: true, userId, signal });
+
+    const urls: UploadedUrls = { fileUrl: null };
+    if (asset.type === "image") {
+      const { ext, format } = copyFormat(file.name);
+      for (const [quality, key, prefix] of [
+        [15, "smallThumbUrl", "small_"],
+        [30, "largeThumbUrl", "big_"],
+      ] as const) {
+        const copy = await UploadPipeline.compress(file, format, quality, `${prefix}${Date.now()}.${ext}`);
+        checkUser();
+        // The copy only lives in memory, so nothing is left behind whatever happens to it.
+        urls[key] = copy ? await upload(copy, () => {}) : null;
+      }
+    }
+
+    const abort = new AbortController();
+    const fileUrl = await upload(
+      file,
+      (sent, total) => {
+        if (UploadQueueStore.currentUserId !== userId) {
+          abort.abort();
+          return;
+        }
+        // The entry stays in the queue until its record is saved: a refusal after the last
+        // byte, or a failed record save, must still show as failed.
+        UploadQueueStore.update(userId, id, {
+          status: PostFileStatus.uploading,
+          postedLength: Math.trunc(sent),
+          totalLength: Math.trunc(total),
+        });
+        emitRefreshPost();
+        debugLog(`---postFile:${asset.id} ${sent}`);
+      },
+      abort.signal,
+    );
+    checkUser();
+    if (!fileUrl) {
+      UploadQueueStore.markFailed(userId, id);
+      emitRefreshPost();
+      return "failed";
+    }
+    urls.fileUrl = fileUrl;
+
+    if (asset.type === "video") {
+      urls.videoImgUrl = await UploadPipeline.cover(asset, upload);
+      checkUser();
+    }
+
+    const save = run
+      .saveRecord(asset, urls)
+      .catch((e) => {
+        debugLog(`--err:${errText(e)}`);
+        return false;
+      })
+      .then((ok) => {
+        if (ok) {
+          UploadQueueStore.remove(userId, id);
+          onSaved();
+        } else UploadQueueStore.markFailed(userId, id);
+        emitRefreshPost();
+        return ok;
+      });
+    result.saves.push(save);
+    return "uploaded";
+  }
+
+  /** A compressed copy, or null when the picture cannot be read. */
+  private static async compress(
+    file: File,
+    format: CompressFormat,
+    quality: number,
+    name: string,
+  ): Promise<File | null> {
+    try {
+      const bytes = await imageCompressor.compressWithFile(file, {
+        format,
+        quality,
+        minWidth: 1920,
+        minHeight: 1080,
+        autoCorrectionAngle: true,
+        keepExif: false,
+      });
+      return new File([bytes as BlobPart], name, { type: `image/${format}` });
+    } catch (e) {
+      if (e instanceof ImageCompressError) return null;
+      throw e;
+    }
+  }
+
+  /** A video's cover: a PNG at most 128 wide from its first frame; null when none could be made. */
+  private static async cover(
+    asset: AssetEntity,
+    upload: (f: OssUploadFile, p: (s: number, t: number) => void) => Promise<string | null>,
+  ): Promise<string | null> {
+    try {
+      const png = await videoThumbnails.thumbnailData(mediaLibrary.fileUrl(asset), {
+        format: "png",
+        maxWidth: 128,
+        timeMs: 0,
+        quality: 25,
+      });
+      if (!png) return null;
+      return await upload(new File([png as BlobPart], `cover_${Date.now()}.png`, { type: "image/png" }), () => {});
+    } catch (e) {
+      debugLog(`--err:${errText(e)}`);
+      return null;
+    }
+  }
+}
