@@ -69,8 +69,9 @@ export class PinCodePage extends BasePageState<{ phone: string }, PinState> {
   _startCountdown(): void {
     this.stopTimer();
     this.setState({ counting: true, secondsLeft: RESEND_SECONDS });
+    let left = RESEND_SECONDS;
     this.timer = setInterval(() => {
-      const left = this.state.secondsLeft - 1;
+      left -= 1;
       if (left <= 0) this._cancelCountdown();
       else this.setState({ secondsLeft: left });
     }, 1000);
