@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type TestServer } from "../test_kit";
+import { backendOf } from "./index";
 import type { SeededUser } from "../test_routes";
 
 let s: TestServer;
@@ -319,5 +320,46 @@ describe("file records", () => {
     const env = await as(alice).call("/cloudSpace/fileSave", { body: [saveItem(), saveItem(over)] });
     expect(env.message).toBe("文件信息不完整");
     expect(await list(alice)).toEqual([]);
+  });
+});
+
+describe("copy and move between spaces the user may use", () => {
+  // Carol's space (2 MB, 1 MB used) stands in for a shared space alice belongs to.
+  let carol: SeededUser;
+  beforeEach(async () => {
+    [carol] = (await s.seed({ users: [{ mobile: "13800000011", capacityTotal: 2, files: [{ fileSize: 1 }] }] })).users;
+    backendOf(s.app).hooks.spaceAccess.push(
+      (_db, userId, spaceId) => userId === alice.id && spaceId === carol.cloudSpaceId,
+    );
+  });
+  const handle = (id: unknown) => ({
+    body: { targetCloudSpaceId: carol.cloudSpaceId, sourceCloudSpaceId: alice.cloudSpaceId, fileIdList: [{ id }] },
+  });
+  const aliceFile = async (fileSize: number) => {
+    await as(alice).call("/cloudSpace/fileSave", { body: [saveItem({ fileSize })] });
+    return (await list(alice))[0];
+  };
+
+  it("copies a file, leaving the original", async () => {
+    const mine = await aliceFile(1);
+    expect((await as(alice).call("/cloudSpace/fileCopy", handle(mine.id))).code).toBe(1);
+    expect(await list(alice)).toHaveLength(1);
+    const theirs = await list(carol);
+    expect(theirs).toHaveLength(2);
+    expect(theirs[0]).toMatchObject({ fileUrl: mine.fileUrl, fileSize: 1, cloudSpaceId: carol.cloudSpaceId });
+  });
+
+  it("moves a file out of the space", async () => {
+    const mine = await aliceFile(0.5);
+    expect((await as(alice).call("/cloudSpace/fileMove", handle(mine.id))).code).toBe(1);
+    expect(await list(alice)).toEqual([]);
+    expect((await list(carol)).map((f) => f.id)).toContain(mine.id);
+  });
+
+  it.each(["fileCopy", "fileMove"])("refuses a %s past the target's room", async (op) => {
+    const mine = await aliceFile(1.01);
+    expect((await as(alice).call(`/cloudSpace/${op}`, handle(mine.id))).message).toBe("云空间剩余容量不足");
+    expect(await list(carol)).toHaveLength(1);
+    expect(await list(alice)).toHaveLength(1);
   });
 });

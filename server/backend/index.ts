@@ -10,9 +10,19 @@ import { userFamily } from "./user";
 
 const FAMILIES: BackendFamily[] = [userFamily, smsFamily, stsFamily, cloudSpaceFamily];
 
+const backends = new WeakMap<FastifyInstance, Backend>();
+
+/** The backend registered on a server (tests reach its hooks and database through it). */
+export function backendOf(app: FastifyInstance): Backend {
+  const b = backends.get(app);
+  if (!b) throw new Error("no backend registered on this server");
+  return b;
+}
+
 export async function registerBackend(app: FastifyInstance, ctx: ServerContext): Promise<Backend> {
   const backend = new Backend(ctx);
   for (const f of FAMILIES) backend.add(f);
+  backends.set(app, backend);
   await app.register(async (scope) => {
     // Unreadable bodies still get an envelope (not encrypted: the status is not 200), so the app shows a message.
     scope.setErrorHandler((err: FastifyError, _req, reply) => {
