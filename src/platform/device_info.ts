@@ -18,7 +18,11 @@ class WebDeviceInfoService implements DeviceInfoService {
     const ua = typeof navigator !== "undefined" ? navigator.userAgent : "";
     // "Linux; Android 14; Pixel 7)" → "Pixel 7"; desktop browsers give their platform.
     const m = /Android [\d.]+; ([^;)]+)/.exec(ua);
-    const model = m ? m[1].trim() : typeof navigator !== "undefined" && navigator.platform ? navigator.platform : DEFAULT_DEVICE_MODEL;
+    const model = m
+      ? m[1].trim()
+      : typeof navigator !== "undefined" && navigator.platform
+        ? navigator.platform
+        : DEFAULT_DEVICE_MODEL;
     const v = /Android ([\d.]+)/.exec(ua);
     return { model, osVersion: v ? v[1] : "" };
   }
@@ -31,7 +35,9 @@ class NativeDeviceInfoService implements DeviceInfoService {
   }
 }
 
-export let deviceInfoService: DeviceInfoService = isNative() ? new NativeDeviceInfoService() : new WebDeviceInfoService();
+export let deviceInfoService: DeviceInfoService = isNative()
+  ? new NativeDeviceInfoService()
+  : new WebDeviceInfoService();
 
 export function setDeviceInfoService(s: DeviceInfoService): void {
   deviceInfoService = s;

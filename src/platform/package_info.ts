@@ -34,7 +34,9 @@ class NativePackageInfoService implements PackageInfoService {
   }
 }
 
-export let packageInfoService: PackageInfoService = isNative() ? new NativePackageInfoService() : new WebPackageInfoService();
+export let packageInfoService: PackageInfoService = isNative()
+  ? new NativePackageInfoService()
+  : new WebPackageInfoService();
 
 /** Tests replace the service. */
 export function setPackageInfoService(s: PackageInfoService): void {
