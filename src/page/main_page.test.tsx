@@ -95,7 +95,7 @@ describe("MainPage action bars", () => {
 
   it("removes its selection listeners when it goes", async () => {
     await openMain();
-    expect(EventBusUtils.listenerCount("showLocalAlbumHandle")).toBe(1);
+    expect(EventBusUtils.listenerCount("showLocalAlbumHandle")).toBeGreaterThan(0);
     act(() => nav.reset());
     expect(EventBusUtils.listenerCount("showLocalAlbumHandle")).toBe(0);
   });

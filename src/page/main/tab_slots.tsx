@@ -2,11 +2,13 @@
 import type React from "react";
 import { QorUmengUtil } from "../../qor_common/qor_umeng_util";
 import { UploadQueueStore } from "../../utils/upload_queue_store";
+import { LocalAlbumView } from "../local_album_view";
 import { TabPlaceholder } from "./tab_placeholder";
 
 export function createTabPages(): React.ReactNode[] {
   return [
-    <TabPlaceholder key="t1" title="首页" testId="tab-home" />,
+    // The home tab's own pages come later; its first slot is the local album.
+    <LocalAlbumView key="t1" />,
     <TabPlaceholder key="t2" title="相册" testId="tab-albums" />,
     <TabPlaceholder key="t3" title="创意" testId="tab-creative" />,
     <TabPlaceholder key="t4" title="我的" testId="tab-mine" />,
