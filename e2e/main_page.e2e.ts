@@ -7,6 +7,12 @@ test.beforeEach(async ({ page, request }) => {
 });
 
 test.describe("main page", () => {
+  test("starts the analytics SDK once, on channel tencent, with manual page collection", async ({ page }) => {
+    const analytics = () =>
+      page.evaluate(() => (window as unknown as { __qhPlatform: { analytics: unknown } }).__qhPlatform.analytics);
+    await expect.poll(analytics).toEqual({ inits: [{ channel: "tencent", hasAppKey: true }], pageMode: "manual" });
+  });
+
   test("a tab tap shows the tab, and the local album keeps its place after a round trip", async ({ page }) => {
     const scroll = page.getByTestId("local-album-scroll");
     await expect(page.getByTestId("local-album-cell").first()).toBeVisible();
