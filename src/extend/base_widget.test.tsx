@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { IndexedDbFileSystem, setFileSystemForTests } from "../platform/file_system";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   BaseWidget,
@@ -97,6 +98,20 @@ describe("CustomImage", () => {
   ])("loads %s sources from their place", (loadType, path, src) => {
     render(<CustomImage testId="box" imagePath={path} loadType={loadType} />);
     expect(box().querySelector("img")?.getAttribute("src")).toBe(src);
+  });
+
+  it("shows a file of the app's own file system through an object address", async () => {
+    const fs = new IndexedDbFileSystem(`qh-fs-image-${Date.now()}`);
+    setFileSystemForTests(fs);
+    await fs.writeFile("data", "recycle/a.png", new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    render(<CustomImage testId="box" imagePath="data/recycle/a.png" loadType={ImageLoadType.file} width={20} />);
+    await waitFor(() => expect(box().querySelector("img")?.getAttribute("src")).toMatch(/^blob:/));
+    cleanup();
+    render(<CustomImage testId="box" imagePath="data/recycle/gone.png" loadType={ImageLoadType.file} width={20} />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 30));
+    });
+    expect(box().querySelector("img")).toBeNull();
   });
 
   it("fits by contain unless told otherwise and clips to clipRadius", () => {

@@ -1,5 +1,6 @@
 // The common box and its picture, label and input forms.
-import React, { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import React, { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type FsRoot, fileSystem } from "../platform/file_system";
 import { assetUrl } from "./image_load";
 import type { FocusNode, TextEditingController } from "./text_editing_controller";
 import { useControllerText } from "./text_editing_controller";
@@ -186,6 +187,48 @@ export function imageSrc(path: string, type: ImageLoadType): string {
   return type === ImageLoadType.asset ? assetUrl(path) : path;
 }
 
+/** The text path of a file of the app's own file system: "<root>/<path>", e.g. "data/recycle/IMG_1.jpg". */
+export function appFilePath(file: { root: FsRoot; path: string }): string {
+  return `${file.root}/${file.path}`;
+}
+
+/** A file path that names a file of the app's own file system, split into its root and path. */
+export function parseAppFilePath(path: string): { root: FsRoot; path: string } | null {
+  const m = /^(data|temp)\/(.+)$/.exec(path);
+  return m ? { root: m[1] as FsRoot, path: m[2] } : null;
+}
+
+/** Where an <img> can read a device or app file: the app's own files need an object address first. */
+function useFileSrc(path: string, type: ImageLoadType): { src: string | null; failed: boolean } {
+  const own = type === ImageLoadType.file ? parseAppFilePath(path) : null;
+  const [state, setState] = useState<{ key: string; src: string | null; failed: boolean }>({
+    key: "",
+    src: null,
+    failed: false,
+  });
+  const key = own ? appFilePath(own) : "";
+  useEffect(() => {
+    if (!own) return;
+    let live = true;
+    let url: string | null = null;
+    const fs = fileSystem();
+    fs.displayUrl(own.root, own.path).then(
+      (u) => {
+        url = u;
+        if (live) setState({ key, src: u, failed: false });
+        else fs.releaseDisplayUrl(u);
+      },
+      () => live && setState({ key, src: null, failed: true }),
+    );
+    return () => {
+      live = false;
+      if (url) fs.releaseDisplayUrl(url);
+    };
+  }, [key]);
+  if (!own) return { src: imageSrc(path, type), failed: false };
+  return state.key === key ? { src: state.src, failed: state.failed } : { src: null, failed: false };
+}
+
 export interface CustomImageProps extends BaseWidgetProps {
   imagePath: string;
   loadType?: ImageLoadType;
@@ -198,11 +241,11 @@ export interface CustomImageProps extends BaseWidgetProps {
 /** A picture from an address, a device file or an asset; one that fails to load leaves the box empty. */
 export function CustomImage(props: CustomImageProps) {
   const { imagePath, loadType = ImageLoadType.asset, fit = "contain", clipRadius, alt = "", ...box } = props;
-  const src = imageSrc(imagePath, loadType);
+  const { src, failed } = useFileSrc(imagePath, loadType);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const sized = box.width !== undefined || box.height !== undefined;
   const getWidget = () =>
-    failedSrc === src || !imagePath ? null : (
+    failed || !src || failedSrc === src || !imagePath ? null : (
       <img
         className="custom-image"
         src={src}
