@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
 import { agreePrivacy, expectMainPage, freshServer, signIn, smsCode, systemUiState } from "./support/app";
 
 test.beforeEach(async ({ request }) => freshServer(request));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonApiService } from "../../api/common_api_service";
 import { AppNavigator, NavigatorHost } from "../../extend/navigator";
@@ -94,11 +94,13 @@ describe("PinCodePage", () => {
   it.each([
     ["a profile with an id", { id: 7, token: "t", mobile: "13800138000" }, "/home"],
     ["an answer without an id", { nickname: "x" }, "/pinCode"],
-  ])("after %s the stack is %s", (_label, data, top) => {
+  ])("after %s the stack is %s", async (_label, data, top) => {
     fireEvent.change(codeInput(), { target: { value: "1234" } });
     fireEvent.click(screen.getByText("确认"));
+    // The session is written to storage before the main page opens: let real time run.
+    vi.useRealTimers();
     act(() => logins[0].cb(true, "请求成功", data));
-    expect(nav.names()).toEqual([top]);
+    await waitFor(() => expect(nav.names()).toEqual(top === "/home" ? ["/home"] : ["/pinCode"]));
     if (top === "/home") expect(SharedPreferencesUtils.getInt("id")).toBe(7);
   });
 });

@@ -3,6 +3,7 @@ import { CommonApiService } from "../../api/common_api_service";
 import { LoginInfoBean } from "../../bean/login_info_bean";
 import { routerConfig } from "../../router_config";
 import { debugLog } from "../../utils/log";
+import { SharedPreferencesUtils } from "../../utils/shared_preferences_utils";
 import { UserInfoUtils } from "../../utils/user_info_utils";
 import { CommonTopBar } from "../../widget/common_top_bar";
 import { ToastUtils } from "../../widget/overlay";
@@ -99,7 +100,8 @@ export class PinCodePage extends BasePageState<{ phone: string }, PinState> {
           return;
         }
         UserInfoUtils.saveUserInfo(user);
-        this._goMain();
+        // Enter the app once the session is on disk, so an app closed right away stays signed in.
+        void SharedPreferencesUtils.flush().finally(() => this._goMain());
       },
       this.props.phone,
       this.state.code,
