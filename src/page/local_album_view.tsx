@@ -33,6 +33,7 @@ import "./local_album_view.css";
 export const PAGE_SIZE = 100;
 const LONG_PRESS_MS = 500;
 const COLUMNS = 3;
+const THUMB_DELAY_WHILE_SCROLLING_MS = 150;
 
 export const FILTERS: { value: AlbumFilter; label: string }[] = [
   { value: "all", label: "全部" },
@@ -469,6 +470,7 @@ function AlbumGrid(p: GridProps) {
     overscan: 4,
     initialRect: { width, height: AppSize.getHeight() },
   });
+  const scrolling = virtualizer.isScrolling;
   useLayoutEffect(() => {
     virtualizer.measure();
   }, [rowHeight, p.version]);
@@ -518,6 +520,7 @@ function AlbumGrid(p: GridProps) {
                   selectionMode={p.selectionMode}
                   selected={p.selectedIds.has(a.id)}
                   backedUp={p.backedUpIds.has(a.id)}
+                  scrolling={scrolling}
                   onTap={p.onTap}
                   onLongPress={p.onLongPress}
                 />
@@ -532,6 +535,8 @@ function AlbumGrid(p: GridProps) {
 
 interface CellProps {
   asset: AssetEntity;
+  /** The list is being scrolled: the picture waits until the cell stays a moment. */
+  scrolling: boolean;
   selectionMode: boolean;
   selected: boolean;
   backedUp: boolean;
@@ -544,17 +549,26 @@ const AssetCell = React.memo(function AssetCell({
   selectionMode,
   selected,
   backedUp,
+  scrolling,
   onTap,
   onLongPress,
 }: CellProps) {
   const [thumb, setThumb] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    void mediaLibrary.thumbnailUrl(asset).then((u) => {
-      if (live) setThumb(u);
-    });
+    // A cell that only flies past during a fast scroll never asks for its picture: dozens of
+    // picture loads a frame are what would make the scrolling stutter.
+    const timer = setTimeout(
+      () => {
+        void mediaLibrary.thumbnailUrl(asset).then((u) => {
+          if (live) setThumb(u);
+        });
+      },
+      scrolling ? THUMB_DELAY_WHILE_SCROLLING_MS : 0,
+    );
     return () => {
       live = false;
+      clearTimeout(timer);
     };
   }, [asset.id]);
 

@@ -27,7 +27,7 @@ export const OSS_KEY_PREFIX = "my-album";
 /** How long a policy is valid after it is made. */
 export const POLICY_LIFETIME_MS = 60 * 60 * 1000;
 /** Bytes encoded per step: a multiple of 3, so the pieces join into one valid Base64 text. */
-export const BASE64_CHUNK = 3 * 256 * 1024;
+export const BASE64_CHUNK = 3 * 1024 * 1024;
 
 let lastKeyTime = 0;
 
@@ -39,8 +39,12 @@ function dataOf(file: OssUploadFile): Blob {
   return file instanceof File ? file : file.data;
 }
 
-/** Base64 of bytes through the platform's btoa, in slices small enough for fromCharCode. */
+type NativeBase64 = Uint8Array & { toBase64?: () => string };
+
+/** Base64 of bytes: the engine's own encoder where there is one, else btoa in small slices. */
 function base64Chunk(bytes: Uint8Array): string {
+  const native = bytes as NativeBase64;
+  if (typeof native.toBase64 === "function") return native.toBase64();
   if (typeof btoa !== "function") return toBase64(bytes);
   let bin = "";
   for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -56,8 +60,12 @@ function base64Chunk(bytes: Uint8Array): string {
 export async function base64Blob(data: Blob, chunk = BASE64_CHUNK): Promise<Blob> {
   if (chunk % 3 !== 0) throw new RangeError("Base64 chunks must be a multiple of 3 bytes");
   const parts: Blob[] = [];
-  for (let pos = 0; pos < data.size; pos += chunk) {
-    const bytes = new Uint8Array(await data.slice(pos, pos + chunk).arrayBuffer());
+  const read = (pos: number) => (pos < data.size ? data.slice(pos, pos + chunk).arrayBuffer() : null);
+  // The next slice is read while this one is encoded.
+  let next = read(0);
+  for (let pos = 0; next; pos += chunk) {
+    const bytes = new Uint8Array(await next);
+    next = read(pos + chunk);
     parts.push(new Blob([base64Chunk(bytes)], { type: "text/plain" }));
   }
   return new Blob(parts, { type: "text/plain" });
