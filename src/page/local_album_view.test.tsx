@@ -181,6 +181,6 @@ describe("LocalAlbumView actions", () => {
     const removed = vi.spyOn(RecycleFolder, "deleteBackupFiles").mockResolvedValue();
     await act(async () => EventBusUtils.emit("localFileHandler", 1));
     await waitFor(() => expect(removed).toHaveBeenCalledOnce());
-    expect(removed.mock.calls[0][0].map((f) => f.name)).toEqual(gone);
+    expect(removed.mock.calls[0][0].map((f) => f.path.slice("recycle/".length))).toEqual(gone);
   });
 });
