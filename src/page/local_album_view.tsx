@@ -11,6 +11,7 @@ import { AppSize } from "../utils/app_size";
 import { EventBusUtils, type EventListener } from "../utils/event_bus_utils";
 import { convertSecondsToHMS } from "../utils/format_utils";
 import { debugLog } from "../utils/log";
+import { PermissionUtils } from "../utils/permission_utils";
 import { RecycleFolder } from "../utils/recycle_folder";
 import { PrefKeys, SharedPreferencesUtils } from "../utils/shared_preferences_utils";
 import { BackedUpIds } from "../utils/upload_queue_store";
@@ -105,9 +106,9 @@ export class LocalAlbumView extends BasePageState<{}, State> {
   };
 
   async initData(): Promise<void> {
-    const permission = await mediaLibrary.permissionState();
+    const granted = await PermissionUtils.hasPermission();
     if (!this.mounted) return;
-    this.granted = permission === "granted" || permission === "limited";
+    this.granted = granted;
     this.setState({ permissionGranted: this.granted, initialised: true });
     void this._requestAssets();
     this._getCloudSpaceInfo();
@@ -132,8 +133,7 @@ export class LocalAlbumView extends BasePageState<{}, State> {
   async _requestAssets(): Promise<void> {
     const token = ++this.loadToken;
     if (!this.granted) {
-      const p = await mediaLibrary.requestPermission();
-      this.granted = p === "granted" || p === "limited";
+      this.granted = await PermissionUtils.requestScopePermission("storage");
       if (!this.mounted) return;
       this.setState({ permissionGranted: this.granted });
       if (!this.granted) {
@@ -380,6 +380,9 @@ export class LocalAlbumView extends BasePageState<{}, State> {
   _albumView(): React.ReactNode {
     const { filter, selectionMode, selectedIds, backedUpIds, version, menuOpen } = this.state;
     const rows = albumRows(this.index.list(filter).groups, COLUMNS);
+    // The filter rides on the first day's header; with nothing to show under a filter it
+    // keeps a header of its own, so the user can always switch back.
+    if (rows.length === 0 && filter !== "all") rows.push({ kind: "head", key: "h:none", date: "", first: true });
     return (
       <div className="local-album">
         <AlbumGrid
@@ -506,7 +509,7 @@ function AlbumGrid(p: GridProps) {
           if (row.kind === "head") {
             return (
               <div key={v.key} style={style} className="local-album-day-head">
-                <span className="local-album-day-title">{dayTitle(row.date)}</span>
+                <span className="local-album-day-title">{row.date ? dayTitle(row.date) : ""}</span>
                 {row.first && p.filterButton}
               </div>
             );
