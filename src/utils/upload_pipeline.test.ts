@@ -12,7 +12,13 @@ import { EventBusUtils } from "./event_bus_utils";
 import { RunningUploads } from "./running_uploads";
 import { PrefKeys, SharedPreferencesUtils as SP } from "./shared_preferences_utils";
 import { UploadQueueStore as Q } from "./upload_queue_store";
-import { copyFormat, type RecordSaver, UploadPipeline } from "./upload_pipeline";
+import {
+  albumRecordSaver,
+  cloudSpaceRecordSaver,
+  copyFormat,
+  type RecordSaver,
+  UploadPipeline,
+} from "./upload_pipeline";
 
 const MB = 1024 * 1024;
 const U = 42;
@@ -242,5 +248,47 @@ describe("copyFormat", () => {
     ["noext", "jpg", "jpeg"],
   ])("%s gives .%s in %s", (name, ext, format) => {
     expect(copyFormat(name)).toEqual({ ext, format });
+  });
+});
+
+describe("record savers", () => {
+  const urls = {
+    fileUrl: "cdn/f.txt",
+    smallThumbUrl: "cdn/s.txt",
+    largeThumbUrl: "cdn/b.txt",
+    videoImgUrl: "cdn/c.txt",
+  };
+  it.each([
+    [
+      "batchSaveCloudSpaceFile",
+      () => cloudSpaceRecordSaver("cloudSpaceShared"),
+      { spaceType: "cloudSpaceShared", fileUniqueId: "p1" },
+    ],
+    ["batchSaveAlbumFile", () => albumRecordSaver(9), { albumId: 9, folderId: null }],
+  ] as const)("%s gets one record of the photo and its answer decides", async (method, make, extra) => {
+    const sent: unknown[] = [];
+    const spy = vi
+      .spyOn(CommonApiService.instance, method)
+      .mockImplementation(
+        async (cb: (ok: boolean, m: string, d: unknown) => void, list: readonly { toJson(): unknown }[]) => {
+          sent.push(...list.map((r) => r.toJson()));
+          cb(false, "请求失败: no", null);
+        },
+      );
+    const ok = await make()(asset("p1", "IMG_1.jpg", 1_572_864), urls);
+    expect(ok).toBe(false);
+    expect(spy).toHaveBeenCalledOnce();
+    expect(sent).toEqual([
+      expect.objectContaining({
+        ...extra,
+        fileUrl: "cdn/f.txt",
+        smallThumbUrl: "cdn/s.txt",
+        largeThumbUrl: "cdn/b.txt",
+        videoImgUrl: null,
+        videoDuration: null,
+        fileType: "image",
+        fileSize: 1.5,
+      }),
+    ]);
   });
 });

@@ -8,9 +8,10 @@
 // upload list can offer it again.
 import { CommonApiService } from "../api/common_api_service";
 import type { AliOssBean } from "../bean/ali_oss_bean";
+import { AlbumFileSaveBean } from "../bean/album_file_save_bean";
 import { CloudSpaceFileSaveBean, type SpaceType } from "../bean/cloud_space_file_save_bean";
 import { PostFileBean, PostFileStatus } from "../bean/post_file_bean";
-import type { UploadedUrls } from "../bean/uploaded_file";
+import { deviceFileFields, type UploadedUrls } from "../bean/uploaded_file";
 import { showTipsDialog } from "../dialog/common_dialogs";
 import { type CompressFormat, ImageCompressError, imageCompressor } from "../platform/image_compressor";
 import { type AssetEntity, mediaLibrary } from "../platform/media_library";
@@ -119,6 +120,15 @@ export function cloudSpaceRecordSaver(spaceType: SpaceType): RecordSaver {
     new Promise((resolve) => {
       const record = CloudSpaceFileSaveBean.forDeviceFile(asset, urls, spaceType);
       void CommonApiService.instance.batchSaveCloudSpaceFile((ok) => resolve(ok), [record]).catch(() => resolve(false));
+    });
+}
+
+/** The record call for an album: `batchSaveAlbumFile` with a one-item list. */
+export function albumRecordSaver(albumId: number): RecordSaver {
+  return (asset, urls) =>
+    new Promise((resolve) => {
+      const record = new AlbumFileSaveBean({ ...deviceFileFields(asset, urls), albumId, folderId: null });
+      void CommonApiService.instance.batchSaveAlbumFile((ok) => resolve(ok), [record]).catch(() => resolve(false));
     });
 }
 
