@@ -71,6 +71,8 @@ export class MediaFolder {
   private entries: Entry[] = [];
   private byId = new Map<string, Entry>();
   private scannedAt = 0;
+  /** Counts scans, so that a sorted list is never reused across a change of the folder. */
+  private scans = 0;
   private probes = new Map<string, Probed>();
 
   /** owned: a working copy of the sample set that reset may rebuild. */
@@ -139,10 +141,21 @@ export class MediaFolder {
     this.entries = found;
     this.byId = new Map(found.map((e) => [e.asset.id, e]));
     this.scannedAt = Date.now();
+    this.scans++;
   }
 
   list(q: AssetQuery): { total: number; items: Asset[] } {
     this.scan();
+    // Paging through a large folder asks for the same order page after page: sort it once.
+    const key = `${this.scans}|${q.type}|${q.minSize}|${q.maxSize}|${q.orderBy}|${q.order}`;
+    if (this.sorted?.key !== key) this.sorted = { key, items: this.filtered(q) };
+    const start = q.page * q.size;
+    return { total: this.sorted.items.length, items: this.sorted.items.slice(start, start + q.size) };
+  }
+
+  private sorted: { key: string; items: Asset[] } | null = null;
+
+  private filtered(q: AssetQuery): Asset[] {
     let items = this.entries.map((e) => e.asset);
     if (q.type !== "all") items = items.filter((a) => a.type === q.type);
     if (q.minSize !== undefined) items = items.filter((a) => a.size >= q.minSize!);
@@ -150,8 +163,7 @@ export class MediaFolder {
     const dir = q.order === "asc" ? 1 : -1;
     const key = q.orderBy === "size" ? (a: Asset) => a.size : (a: Asset) => a.createTime;
     items.sort((a, b) => dir * (key(a) - key(b)) || a.title.localeCompare(b.title) || a.id.localeCompare(b.id));
-    const start = q.page * q.size;
-    return { total: items.length, items: items.slice(start, start + q.size) };
+    return items;
   }
 
   get(id: string): Entry | undefined {
