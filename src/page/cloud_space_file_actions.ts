@@ -1,0 +1,217 @@
+// What the cloud space view does with its selection when the main page's cloud-space action bar
+// emits "cloudSpaceHandle": 1 delete into the recycle bin, 2 move and 3 copy into the shared
+// space, 4 download into the gallery. The viewer of cloud files builds its requests with the same
+// helpers.
+import { CommonApiService } from "../api/common_api_service";
+import type { CloudSpaceBean } from "../bean/cloud_space_bean";
+import type { CloudSpaceFileBean } from "../bean/cloud_space_file_bean";
+import { CloudSpaceFileDeleteBean } from "../bean/cloud_space_file_delete_bean";
+import { CloudSpaceFileDeleteBeanFileIdList } from "../bean/cloud_space_file_delete_bean_file_id_list";
+import { CloudSpaceFileHandleBean } from "../bean/cloud_space_file_handle_bean";
+import { CloudSpaceFileHandleBeanFileIdList } from "../bean/cloud_space_file_handle_bean_file_id_list";
+import { exceedsCapacity } from "../bean/file_size";
+import type { ShareCloudSpaceInfoBean } from "../bean/share_cloud_space_info_bean";
+import { showTipsDialog } from "../dialog/common_dialogs";
+import { EventBusUtils } from "../utils/event_bus_utils";
+import { MyUtils } from "../utils/my_utils";
+import { PermissionUtils } from "../utils/permission_utils";
+import { PrefKeys, SharedPreferencesUtils } from "../utils/shared_preferences_utils";
+import { Throttle } from "../utils/throttle";
+import { ToastUtils } from "../widget/overlay";
+
+export const CLOUD_SPACE_HANDLE_THROTTLE_MS = 1000;
+/** Days a deleted file stays in the recycle bin when the account's limits do not say. */
+export const DEFAULT_RECYCLE_DAYS = 30;
+export const DELETE_RED = 0xffff4141;
+export const CAPACITY_TIPS = "数据超出当前云空间的存储限制，请清理部分数据以释放空间";
+export const RECYCLE_FULL_TIPS = "回收站的储存空间已满，请进入回收站清理部分数据释放空间";
+
+/** The unique id of each file as the backed-up list keeps it ("-1" for a file without one). */
+export function fileUniqueIds(files: readonly CloudSpaceFileBean[]): string[] {
+  return files.map((f) => f.fileUniqueId ?? "-1");
+}
+
+/** The body of a delete of these files from the space into its recycle bin. */
+export function cloudSpaceFileDeleteBean(
+  cloudSpaceId: number,
+  files: readonly CloudSpaceFileBean[],
+): CloudSpaceFileDeleteBean {
+  return new CloudSpaceFileDeleteBean({
+    cloudSpaceId,
+    fileIdList: files.map((f) => new CloudSpaceFileDeleteBeanFileIdList({ id: f.id })),
+  });
+}
+
+/** The body of a move or copy of these files from one space into another. */
+export function cloudSpaceFileHandleBean(
+  targetCloudSpaceId: number,
+  sourceCloudSpaceId: number,
+  files: readonly CloudSpaceFileBean[],
+): CloudSpaceFileHandleBean {
+  return new CloudSpaceFileHandleBean({
+    targetCloudSpaceId,
+    sourceCloudSpaceId,
+    fileIdList: files.map((f) => new CloudSpaceFileHandleBeanFileIdList({ id: f.id })),
+  });
+}
+
+/** The "温馨提示" refusal of files that do not fit into the target space. */
+export function showCapacityTips(): void {
+  showTipsDialog({ title: "温馨提示", content: CAPACITY_TIPS });
+}
+
+/** What the actions need of the cloud space view. */
+export interface CloudSpaceActionHost {
+  /** The view's selection now, in the order it was made. */
+  readonly selection: readonly CloudSpaceFileBean[];
+  /** The personal cloud-space record, null while the view has none. */
+  readonly cloudSpace: CloudSpaceBean | null;
+  /** Keeps the shared-space record the move or copy fetched. */
+  setShareCloudSpace(info: ShareCloudSpaceInfoBean | null): void;
+  /** Empties the view's selection. */
+  clearSelection(): void;
+  /** Reloads the view from page 1 (the body blank until the list answers). */
+  _refreshData(): void;
+}
+
+/**
+ * The cloud space view's handling of "cloudSpaceHandle". The view creates one for itself and calls
+ * `handle(value)` from its listener:
+ *
+ *     private readonly actions = new CloudSpaceFileActions(this);
+ *     private readonly onAction: EventListener<"cloudSpaceHandle"> = (v) => this.actions.handle(v);
+ */
+export class CloudSpaceFileActions {
+  constructor(private readonly host: CloudSpaceActionHost) {}
+
+  /** One action-bar event; repeats within a second are dropped. */
+  handle(value: number | null): void {
+    Throttle.run("cloudSpaceHandle", CLOUD_SPACE_HANDLE_THROTTLE_MS, () => this._dispatch(value));
+  }
+
+  private _dispatch(value: number | null): void {
+    if (value !== 1 && value !== 2 && value !== 3 && value !== 4) return;
+    if (this.host.selection.length === 0) {
+      ToastUtils.showCenter("请选择文件");
+      return;
+    }
+    if (value === 1) {
+      // The delete reads the selection when the user confirms; the selection mode stays until then.
+      this._showDeleteTips();
+      return;
+    }
+    const files = [...this.host.selection];
+    if (value === 4) void this._saveToGallery(files);
+    else this._fileHandler(files, { handleType: value === 3 ? 1 : 0 });
+    EventBusUtils.emit("showCloudSpaceHandle", false);
+  }
+
+  /** The retention notice; "确认删除" goes on with the delete. */
+  _showDeleteTips(): Promise<void> {
+    return CommonApiService.instance.getUserPrivilege((ok, _message, limits) => {
+      if (!ok) return;
+      const days = limits?.cloudSpaceRecycleBinLimit ?? DEFAULT_RECYCLE_DAYS;
+      showTipsDialog({
+        title: "删除",
+        titleColor: DELETE_RED,
+        content: `${days}天内可在回收站找回已删文件`,
+        showCancelBtn: true,
+        cancelText: "取消",
+        confirmText: "确认删除",
+        confirmBtnColor: DELETE_RED,
+        func: () => void this._deleteFile(),
+      });
+    });
+  }
+
+  /** Deletes the selection into the recycle bin when it fits there. */
+  _deleteFile(): Promise<void> {
+    const files = [...this.host.selection];
+    // The selection may have been emptied while the dialog was up: a delete of nothing is no delete.
+    if (files.length === 0) return Promise.resolve();
+    return CommonApiService.instance.getSpaceRecycleBin(async (ok, _message, bin) => {
+      if (!ok) return;
+      if (exceedsCapacity(files, bin?.capacityFree)) {
+        showTipsDialog({ title: "空间已满", content: RECYCLE_FULL_TIPS });
+        return;
+      }
+      const spaceId = this.host.cloudSpace?.id;
+      if (spaceId === null || spaceId === undefined) return;
+      await CommonApiService.instance.deleteCloudSpaceFile(
+        (deleted) => {
+          if (!deleted) return;
+          ToastUtils.showCenter("删除成功");
+          EventBusUtils.emit("refreshLocalAlbumFile");
+          EventBusUtils.emit("showCloudSpaceHandle", false);
+          this.host._refreshData();
+        },
+        cloudSpaceFileDeleteBean(spaceId, files),
+        fileUniqueIds(files),
+      );
+    });
+  }
+
+  /** Moves (`handleType` 0) or copies (1) the files into the shared space when they fit. */
+  _fileHandler(files: readonly CloudSpaceFileBean[], { handleType = 0 }: { handleType?: number } = {}): Promise<void> {
+    return CommonApiService.instance.getShareCloudSpaceInfo(async (ok, message, share) => {
+      if (!ok) {
+        ToastUtils.showCenter(message);
+        return;
+      }
+      this.host.setShareCloudSpace(share);
+      await SharedPreferencesUtils.saveBoolean(PrefKeys.isSharedSpaceRoleOwner, share?.role === "owner");
+      if (exceedsCapacity(files, share?.capacityFree)) {
+        showCapacityTips();
+        return;
+      }
+      const target = share?.cloudSpaceId;
+      const source = this.host.cloudSpace?.id;
+      if (target === null || target === undefined || source === null || source === undefined) return;
+      const bean = cloudSpaceFileHandleBean(target, source, files);
+      if (handleType === 1) await this._copyFile(bean);
+      else await this._moveFile(bean);
+    });
+  }
+
+  _copyFile(bean: CloudSpaceFileHandleBean): Promise<void> {
+    return CommonApiService.instance.copyCloudSpaceFile((ok, message) => {
+      if (!ok) {
+        ToastUtils.showCenter(message);
+        return;
+      }
+      this.host.clearSelection();
+      ToastUtils.showCenter("复制成功");
+      EventBusUtils.emit("showCloudSpaceHandle", false);
+      EventBusUtils.emit("refreshShareCloudSpace");
+    }, bean);
+  }
+
+  _moveFile(bean: CloudSpaceFileHandleBean): Promise<void> {
+    return CommonApiService.instance.moveCloudSpaceFile((ok, message) => {
+      if (!ok) {
+        ToastUtils.showCenter(message);
+        return;
+      }
+      this.host.clearSelection();
+      EventBusUtils.emit("showCloudSpaceHandle", false);
+      EventBusUtils.emit("refreshShareCloudSpace");
+      ToastUtils.showCenter("移动成功");
+      this.host._refreshData();
+    }, bean);
+  }
+
+  /** Saves the files into the gallery one after another; one toast for the whole batch. */
+  async _saveToGallery(files: readonly CloudSpaceFileBean[]): Promise<void> {
+    if (!(await PermissionUtils.requestScopePermission("storage"))) {
+      ToastUtils.showBottom("无法存储图片，请先授权!");
+      return;
+    }
+    let allSaved = true;
+    for (const f of files) {
+      const saved =
+        !!f.fileUrl && !!f.fileType && (await MyUtils.saveFileToLocal(f.fileUrl, f.fileType, { fileName: f.fileName }));
+      if (!saved) allSaved = false;
+    }
+    ToastUtils.showCenter(allSaved ? "已保存至相册" : "保存失败");
+  }
+}
