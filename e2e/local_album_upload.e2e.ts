@@ -1,6 +1,8 @@
 // The road of a backup: photos and a video selected in the local album end up in the cloud space.
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { freshServer, signIn } from "./support/app";
+import { ServerSettings } from "../server/settings";
+import { nodeDesDecrypt, stampHeaders } from "../server/test_kit";
 import { objectText, seedUser, storedObjects } from "./support/server";
 
 const MOBILE = "13800138000";
@@ -86,18 +88,18 @@ test("selected photos and a video are backed up, stored as Base64 text and marke
     await expect(cell(page, t).getByRole("img", { name: "已备份" })).toBeVisible();
   }
   await expect(page.getByRole("img", { name: "已备份" })).toHaveCount(3);
+  // The cloud space holds a record of each file, under the device file's id.
+  const assets = (await (await request.get("/device/assets?size=100")).json()).items as { id: string; title: string }[];
+  const idOf = (t: string) => assets.find((a) => a.title === t)!.id;
+  const r = await request.post("/api/cloudSpace/getAllFileUniqueId", { headers: stampHeaders({ token: user.token }) });
+  const saved = JSON.parse(nodeDesDecrypt(await r.text(), ServerSettings.responseKey)).data as string[];
+  expect([...saved].sort()).toEqual([PHOTO_A, PHOTO_B, VIDEO].map(idOf).sort());
 
   // Two copies per photo, the file itself, and a cover for the video: all Base64 text objects.
   const objects = (await storedObjects(request)).filter((o) => o.key.startsWith(`my-album/cloudSpace/${user.id}/`));
   expect(objects).toHaveLength(2 * 2 + 3 + 1);
   expect(objects.every((o) => o.key.endsWith(".txt"))).toBe(true);
-  const assets = (await (await request.get("/device/assets?size=100")).json()).items as {
-    id: string;
-    title: string;
-    size: number;
-  }[];
-  const video = assets.find((a) => a.title === VIDEO)!;
-  const bytes = await (await request.get(`/device/file/${video.id}`)).body();
+  const bytes = await (await request.get(`/device/file/${idOf(VIDEO)}`)).body();
   const texts = await Promise.all(objects.map((o) => objectText(request, o.url)));
   expect(texts).toContain(bytes.toString("base64"));
 
