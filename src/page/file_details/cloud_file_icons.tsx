@@ -1,0 +1,102 @@
+// Pictures of the cloud file viewer, drawn for this app in white for its black screen. Each keeps
+// the asset name it stands for.
+import type React from "react";
+
+function Svg({ name, size, children }: { name: string; size: number; children: React.ReactNode }) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      data-asset={name}
+      aria-hidden
+      style={{ width: `calc(var(--u) * ${size})`, height: `calc(var(--u) * ${size})`, display: "block" }}
+    >
+      {children}
+    </svg>
+  );
+}
+
+const stroke = {
+  fill: "none",
+  stroke: "#fff",
+  strokeWidth: 1.6,
+  strokeLinecap: "round",
+  strokeLinejoin: "round",
+} as const;
+
+const Cloud = () => <path {...stroke} d="M6.5 18.5a4 4 0 0 1-.4-8 5.5 5.5 0 0 1 10.6-1.2 4.6 4.6 0 0 1 .8 9.2z" />;
+const People = () => (
+  <>
+    <circle {...stroke} cx="9" cy="8" r="3" />
+    <path {...stroke} d="M3.5 19a5.5 5.5 0 0 1 11 0" />
+    <path {...stroke} d="M15.5 5.3a3 3 0 0 1 0 5.4M17.5 14a5.5 5.5 0 0 1 3 5" />
+  </>
+);
+const MoveArrow = () => <path {...stroke} d="M12 21v-7m-3 3 3-3 3 3" />;
+const CopySheets = () => (
+  <>
+    <rect {...stroke} x="13" y="14" width="7" height="7" rx="1" />
+    <path {...stroke} d="M11 19h-1a1 1 0 0 1-1-1v-5a1 1 0 0 1 1-1h5a1 1 0 0 1 1 1v1" />
+  </>
+);
+
+const DRAWINGS: Record<string, React.ReactNode> = {
+  "ashanchub.png": (
+    <>
+      <path {...stroke} d="M4 6.5h16M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13" />
+      <path {...stroke} d="M10.5 10v6.5M13.5 10v6.5" />
+    </>
+  ),
+  "ayidongzhigxb.png": (
+    <>
+      <People />
+      <MoveArrow />
+    </>
+  ),
+  "afuzhizgxb.png": (
+    <>
+      <People />
+      <CopySheets />
+    </>
+  ),
+  "ayidongzhiyunb.png": (
+    <>
+      <Cloud />
+      <path {...stroke} d="M12 16.5v-6m-2.5 2.5 2.5-2.5 2.5 2.5" />
+    </>
+  ),
+  "afuzhizhiyunb.png": (
+    <>
+      <Cloud />
+      <rect {...stroke} x="9" y="11" width="6" height="5" rx="1" />
+    </>
+  ),
+  "axiazai_white.png": (
+    <>
+      <path {...stroke} d="M12 4v11m-4.5-4.5L12 15l4.5-4.5" />
+      <path {...stroke} d="M4.5 16v3.5h15V16" />
+    </>
+  ),
+  "aafanhui_white.png": <path {...stroke} strokeWidth={2} d="M15 4.5 7.5 12l7.5 7.5" />,
+  "abof.png": (
+    <>
+      <circle cx="12" cy="12" r="11.5" fill="rgba(0,0,0,0.45)" stroke="#fff" strokeWidth="1" />
+      <path d="M9.5 7.5v9l7.5-4.5z" fill="#fff" />
+    </>
+  ),
+  "abofz.png": (
+    <>
+      <rect x="6.5" y="5" width="3.5" height="14" rx="1" fill="#fff" />
+      <rect x="14" y="5" width="3.5" height="14" rx="1" fill="#fff" />
+    </>
+  ),
+  "azantz.png": <path d="M7 4.5v15l12-7.5z" fill="#fff" />,
+};
+
+/** One of the viewer's pictures by its asset name. */
+export function ViewerIcon({ name, size }: { name: string; size: number }) {
+  return (
+    <Svg name={name} size={size}>
+      {DRAWINGS[name]}
+    </Svg>
+  );
+}

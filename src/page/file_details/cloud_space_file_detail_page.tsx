@@ -1,0 +1,599 @@
+// Cloud files full screen, one per page of a swipeable gallery with zoom: photos as their large
+// thumbnail until the full picture is asked for, videos as their cover until played from a
+// temporary file. The toolbar downloads, deletes, and moves or copies between the personal and
+// the shared cloud space.
+import type React from "react";
+import { Zoom } from "swiper/modules";
+import { Swiper, SwiperSlide } from "swiper/react";
+import type { Swiper as SwiperClass } from "swiper/types";
+import "swiper/css";
+import "swiper/css/zoom";
+import { CommonApiService } from "../../api/common_api_service";
+import type { CloudSpaceFileBean } from "../../bean/cloud_space_file_bean";
+import type { CloudSpaceFileHandleBean } from "../../bean/cloud_space_file_handle_bean";
+import { exceedsCapacity } from "../../bean/file_size";
+import type { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
+import { showTipsDialog } from "../../dialog/common_dialogs";
+import { fileSystem } from "../../platform/file_system";
+import { AppSize } from "../../utils/app_size";
+import { EventBusUtils } from "../../utils/event_bus_utils";
+import { debugLog } from "../../utils/log";
+import { MyUtils } from "../../utils/my_utils";
+import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
+import { BasePageState } from "../base_page_state";
+import {
+  cloudSpaceFileDeleteBean,
+  cloudSpaceFileHandleBean,
+  fileUniqueIds,
+  RECYCLE_FULL_TIPS,
+  showCapacityTips,
+} from "../cloud_space_file_actions";
+import { ViewerIcon } from "./cloud_file_icons";
+import {
+  CloudFileViewerType,
+  initialPreload,
+  originPillText,
+  type PreloadStep,
+  photoUrl,
+  preloadOnPageChange,
+  removeCurrent,
+  type ToolbarAction,
+  toolbarItems,
+} from "./cloud_file_viewer_model";
+import "./cloud_space_file_detail_page.css";
+
+export interface CloudSpaceFileDetailPageProps {
+  /** 1 personal cloud space, 4 shared cloud space, 5 recycle bin (view only). */
+  type: number;
+  /** The files in display order. */
+  files: readonly CloudSpaceFileBean[];
+  /** The file shown first. */
+  index: number;
+}
+
+interface Player {
+  file: CloudSpaceFileBean;
+  url: string;
+}
+
+interface State {
+  files: CloudSpaceFileBean[];
+  index: number;
+  share: ShareCloudSpaceInfoBean | null;
+  overlay: boolean;
+  cover: boolean;
+  player: Player | null;
+  playing: boolean;
+  /** whole seconds */
+  position: number;
+  duration: number;
+  /** 0..1 of the duration */
+  buffered: number;
+  /** bumped when a record changed in place */
+  version: number;
+}
+
+const isCached = (url: string) => MyUtils.fileCache.has(url);
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Fetches into the content cache without waiting; a failure is only logged. */
+function prefetch(url: string | null | undefined): void {
+  if (!url) return;
+  MyUtils.getUrlContentWithDio(url).catch((e) => debugLog(`---err:${errorText(e)}`));
+}
+
+export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetailPageProps, State> {
+  private low = 0;
+  private high = 0;
+  private swiper: SwiperClass | null = null;
+  private video: HTMLVideoElement | null = null;
+  private removeBackHandler: (() => void) | null = null;
+  private seeking = false;
+
+  constructor(props: CloudSpaceFileDetailPageProps) {
+    super(props);
+    const files = [...props.files];
+    const index = Math.min(Math.max(0, Math.trunc(props.index) || 0), Math.max(files.length - 1, 0));
+    this.state = {
+      files,
+      index,
+      share: null,
+      overlay: false,
+      cover: true,
+      player: null,
+      playing: false,
+      position: 0,
+      duration: 0,
+      buffered: 0,
+      version: 0,
+    };
+    this.preLoadImage(files, index);
+  }
+
+  componentDidMount(): void {
+    super.componentDidMount();
+    // Back leaves the page; a loading overlay of this page must not outlive it.
+    this.removeBackHandler = this.route.addBackHandler(() => {
+      LoadingOverlay.dismiss();
+      return false;
+    });
+  }
+
+  initData(): void {
+    this._getShareCloudSpaceInfo();
+  }
+
+  dispose(): void {
+    this.removeBackHandler?.();
+    this.video?.pause();
+    this.releasePlayer(this.state.player);
+    super.dispose();
+  }
+
+  get type(): number {
+    return this.props.type;
+  }
+
+  /** The current file's fileType is "image". */
+  isImage(): boolean {
+    return this.state.files[this.state.index]?.fileType === "image";
+  }
+
+  private fetchRange(files: readonly CloudSpaceFileBean[], step: PreloadStep): void {
+    this.low = step.low;
+    this.high = step.high;
+    for (let i = step.from; i <= step.to; i++) prefetch(files[i]?.largeThumbUrl);
+  }
+
+  preLoadImage(files = this.state.files, index = this.state.index): void {
+    this.fetchRange(files, initialPreload(index, files.length));
+  }
+
+  /** Widens the window backwards from the low edge. */
+  forWardLoadImage(index: number): void {
+    this.moreOrForward(index);
+  }
+
+  /** Widens the window forwards from the high edge. */
+  moreLoadImage(index: number): void {
+    this.moreOrForward(index);
+  }
+
+  private moreOrForward(index: number): void {
+    const files = this.state.files;
+    this.fetchRange(files, preloadOnPageChange({ low: this.low, high: this.high }, index, files.length));
+  }
+
+  _getShareCloudSpaceInfo(): Promise<void> {
+    return CommonApiService.instance.getShareCloudSpaceInfo((ok, _message, data) => {
+      if (ok && data && this.mounted) this.setState({ share: data });
+    });
+  }
+
+  private readonly onPageChanged = (swiper: SwiperClass) => {
+    const index = swiper.activeIndex;
+    if (index === this.state.index || index < 0 || index >= this.state.files.length) return;
+    // Sound never plays on from a page the user has left.
+    this.video?.pause();
+    if (index === this.low) this.forWardLoadImage(index);
+    else if (index === this.high) this.moreLoadImage(index);
+    this.setState({ index, cover: true });
+  };
+
+  private readonly toggleOverlay = () => this.setState((s) => ({ overlay: !s.overlay }));
+
+  /** The full picture, on the user's request. */
+  async _loadOrigin(file: CloudSpaceFileBean): Promise<void> {
+    file.showOrigin = true;
+    if (!file.fileUrl) return;
+    LoadingOverlay.show("加载中");
+    try {
+      await MyUtils.getUrlContentWithDio(file.fileUrl);
+    } catch (e) {
+      debugLog(`---err:${errorText(e)}`);
+    }
+    LoadingOverlay.dismiss();
+    if (this.mounted) this.setState((s) => ({ version: s.version + 1 }));
+  }
+
+  /** Writes the video into a temporary file and puts a stopped player on it. */
+  async _cacheVideo(file: CloudSpaceFileBean): Promise<void> {
+    if (!file.fileUrl) return;
+    LoadingOverlay.show("缓冲中...", { mask: "black" });
+    let url: string;
+    try {
+      const entry = await MyUtils.getTempFile(file.fileUrl);
+      url = await fileSystem().displayUrl(entry.root, entry.path);
+    } catch (e) {
+      debugLog(`---err:${errorText(e)}`);
+      LoadingOverlay.dismiss();
+      return;
+    }
+    LoadingOverlay.dismiss();
+    if (!this.mounted) {
+      fileSystem().releaseDisplayUrl(url);
+      return;
+    }
+    const previous = this.state.player;
+    this.setState({ cover: false, player: { file, url }, playing: false, position: 0, duration: 0, buffered: 0 });
+    this.releasePlayer(previous);
+  }
+
+  private releasePlayer(player: Player | null): void {
+    if (player) fileSystem().releaseDisplayUrl(player.url);
+  }
+
+  private togglePlay(): void {
+    const v = this.video;
+    if (!v) return;
+    if (v.paused) v.play().catch((e) => debugLog(`---err:${errorText(e)}`));
+    else v.pause();
+  }
+
+  private readonly onVideo = (v: HTMLVideoElement | null) => {
+    this.video = v;
+  };
+
+  private readonly onTimeUpdate = () => {
+    const v = this.video;
+    if (!v || !this.mounted) return;
+    const position = Math.floor(v.currentTime);
+    if (position !== this.state.position) this.setState({ position });
+  };
+
+  private readonly onMeta = () => {
+    const v = this.video;
+    if (!v || !this.mounted) return;
+    this.setState({ duration: Number.isFinite(v.duration) ? Math.floor(v.duration) : 0 });
+  };
+
+  private readonly onProgress = () => {
+    const v = this.video;
+    if (!v || !this.mounted || !(v.duration > 0) || v.buffered.length === 0) return;
+    this.setState({ buffered: Math.min(1, v.buffered.end(v.buffered.length - 1) / v.duration) });
+  };
+
+  private seekTo(e: React.PointerEvent<HTMLDivElement>): void {
+    const v = this.video;
+    if (!v || !(v.duration > 0)) return;
+    const r = e.currentTarget.getBoundingClientRect();
+    const k = r.width > 0 ? Math.min(1, Math.max(0, (e.clientX - r.left) / r.width)) : 0;
+    v.currentTime = k * v.duration;
+  }
+
+  // ---- toolbar ----
+
+  private readonly onToolbar = (action: ToolbarAction) => {
+    const file = this.state.files[this.state.index];
+    if (!file) return;
+    switch (action) {
+      case "delete":
+        void this._deleteFile(file);
+        break;
+      case "toShareMove":
+      case "toShareCopy":
+        void this._fileHandlerToShareCloudSpace(file, { handleType: action === "toShareCopy" ? 1 : 0 });
+        break;
+      case "toCloudMove":
+      case "toCloudCopy":
+        void this._fileHandlerToCloudSpace(file, { handleType: action === "toCloudCopy" ? 1 : 0 });
+        break;
+      case "download":
+        if (file.fileUrl && file.fileType)
+          void MyUtils.saveFileToLocal(file.fileUrl, file.fileType, { showToast: true });
+        break;
+    }
+  };
+
+  /** The event of the space the viewer shows. */
+  private get ownRefresh(): "refreshShareCloudSpace" | "refreshCloudSpace" {
+    return this.type === CloudFileViewerType.shareCloudSpace ? "refreshShareCloudSpace" : "refreshCloudSpace";
+  }
+
+  /** Deletes the current file into its space's recycle bin when it fits there. */
+  _deleteFile(file: CloudSpaceFileBean): Promise<void> {
+    const spaceId = file.cloudSpaceId;
+    if (spaceId === null || spaceId === undefined) return Promise.resolve();
+    return CommonApiService.instance.getSpaceRecycleBin(async (ok, _message, bin) => {
+      if (!ok) return;
+      if (exceedsCapacity([file], bin?.capacityFree)) {
+        showTipsDialog({ title: "空间已满", content: RECYCLE_FULL_TIPS });
+        return;
+      }
+      await CommonApiService.instance.deleteCloudSpaceFile(
+        (deleted) => {
+          if (!deleted) return;
+          ToastUtils.showCenter("删除成功");
+          this._removeFile(file, [this.ownRefresh]);
+        },
+        cloudSpaceFileDeleteBean(spaceId, [file]),
+        fileUniqueIds([file]),
+      );
+    });
+  }
+
+  /** Moves (`handleType` 0) or copies (1) a personal file into the shared space the user belongs to. */
+  _fileHandlerToShareCloudSpace(
+    file: CloudSpaceFileBean,
+    { handleType = 0 }: { handleType?: number } = {},
+  ): Promise<void> {
+    return CommonApiService.instance.getShareCloudSpaceInfo(async (ok, message, share) => {
+      if (!ok) {
+        ToastUtils.showCenter(message);
+        return;
+      }
+      if (this.mounted) this.setState({ share });
+      await this.handleInto(file, share?.capacityFree, share?.cloudSpaceId, handleType);
+    });
+  }
+
+  /** Moves (`handleType` 0) or copies (1) a shared-space file into the personal space. */
+  _fileHandlerToCloudSpace(file: CloudSpaceFileBean, { handleType = 0 }: { handleType?: number } = {}): Promise<void> {
+    return CommonApiService.instance.getCloudSpaceInfo(async (ok, message, space) => {
+      if (!ok) {
+        ToastUtils.showCenter(message);
+        return;
+      }
+      await this.handleInto(file, space?.capacityFree, space?.id, handleType);
+    });
+  }
+
+  private async handleInto(
+    file: CloudSpaceFileBean,
+    capacityFree: number | null | undefined,
+    target: number | null | undefined,
+    handleType: number,
+  ): Promise<void> {
+    if (exceedsCapacity([file], capacityFree)) {
+      showCapacityTips();
+      return;
+    }
+    const source = file.cloudSpaceId;
+    if (target === null || target === undefined || source === null || source === undefined) return;
+    const bean = cloudSpaceFileHandleBean(target, source, [file]);
+    if (handleType === 1) await this._copyFile(bean);
+    else await this._moveFile(bean, file);
+  }
+
+  /** The refresh of the space a move or copy went into. */
+  private get targetRefresh(): "refreshShareCloudSpace" | "refreshCloudSpace" {
+    return this.type === CloudFileViewerType.shareCloudSpace ? "refreshCloudSpace" : "refreshShareCloudSpace";
+  }
+
+  _copyFile(bean: CloudSpaceFileHandleBean): Promise<void> {
+    return CommonApiService.instance.copyCloudSpaceFile((ok, message) => {
+      if (!ok) {
+        ToastUtils.showCenter(message);
+        return;
+      }
+      ToastUtils.showCenter("复制成功");
+      EventBusUtils.emit("showShareCloudSpaceHandle", false);
+      EventBusUtils.emit("refreshCloudSpace");
+      if (this.targetRefresh !== "refreshCloudSpace") EventBusUtils.emit(this.targetRefresh);
+    }, bean);
+  }
+
+  _moveFile(bean: CloudSpaceFileHandleBean, file: CloudSpaceFileBean): Promise<void> {
+    return CommonApiService.instance.moveCloudSpaceFile((ok, message) => {
+      if (!ok) {
+        ToastUtils.showCenter(message);
+        return;
+      }
+      ToastUtils.showCenter("移动成功");
+      // The target space gains the file whether or not this page stays open.
+      EventBusUtils.emit(this.targetRefresh);
+      this._removeFile(file, ["showShareCloudSpaceHandle", this.ownRefresh]);
+    }, bean);
+  }
+
+  /** Takes a file that left the space out of the pages; the page closes with true when none is left. */
+  _removeFile(
+    file: CloudSpaceFileBean,
+    events: readonly ("showShareCloudSpaceHandle" | "refreshCloudSpace" | "refreshShareCloudSpace")[],
+  ): void {
+    if (!this.mounted) return;
+    const at = this.state.files.indexOf(file);
+    if (at < 0) return;
+    const next = removeCurrent(this.state.files, at);
+    if (!next) {
+      this.popPage(true);
+      return;
+    }
+    const index = at === this.state.index ? next.index : next.files.indexOf(this.state.files[this.state.index]);
+    this.video?.pause();
+    this.high = Math.min(this.high, next.files.length - 1);
+    this.setState({ files: next.files, index, cover: true }, () => this.swiper?.slideTo(index, 0, false));
+    for (const e of events) {
+      if (e === "showShareCloudSpaceHandle") EventBusUtils.emit(e, false);
+      else EventBusUtils.emit(e);
+    }
+  }
+
+  // ---- screen ----
+
+  private photoPage(file: CloudSpaceFileBean): React.ReactNode {
+    const unit = AppSize.unit();
+    const pill = originPillText(file, isCached);
+    return (
+      <>
+        <div className="swiper-zoom-container cloud-viewer-photo" onClick={this.toggleOverlay}>
+          {MyUtils.getNetworkImage(photoUrl(file, isCached), AppSize.getWidth() / unit, {
+            height: AppSize.getHeight() / unit,
+            fit: "contain",
+            showHint: false,
+          })}
+        </div>
+        {pill && (
+          <button type="button" className="cloud-viewer-origin" onClick={() => void this._loadOrigin(file)}>
+            {pill}
+          </button>
+        )}
+      </>
+    );
+  }
+
+  private videoPage(file: CloudSpaceFileBean): React.ReactNode {
+    const { cover, player, playing } = this.state;
+    if (cover || player?.file !== file) {
+      return (
+        <div className="cloud-viewer-video" onClick={this.toggleOverlay}>
+          {MyUtils.getNetworkImage(file.videoImgUrl ?? "", AppSize.getWidth() / AppSize.unit(), {
+            fit: "fitWidth",
+            height: (AppSize.getWidth() / AppSize.unit()) * 0.75,
+            showHint: false,
+          })}
+          <PlayButton
+            onTap={(e) => {
+              e.stopPropagation();
+              void this._cacheVideo(file);
+            }}
+          />
+        </div>
+      );
+    }
+    return (
+      <div
+        className="cloud-viewer-video"
+        onClick={() => {
+          if (playing) this.video?.pause();
+          else this.toggleOverlay();
+        }}
+      >
+        <video
+          ref={this.onVideo}
+          className="cloud-viewer-player"
+          data-testid="cloud-viewer-player"
+          src={player.url}
+          playsInline
+          preload="auto"
+          onPlay={() => this.setState({ playing: true })}
+          onPause={() => this.setState({ playing: false })}
+          onEnded={() => this.setState({ playing: false })}
+          onTimeUpdate={this.onTimeUpdate}
+          onLoadedMetadata={this.onMeta}
+          onDurationChange={this.onMeta}
+          onProgress={this.onProgress}
+        />
+        {!playing && (
+          <PlayButton
+            onTap={(e) => {
+              e.stopPropagation();
+              this.togglePlay();
+            }}
+          />
+        )}
+      </div>
+    );
+  }
+
+  private playerBar(): React.ReactNode {
+    const { position, duration, buffered, playing } = this.state;
+    const played = duration > 0 ? Math.min(1, position / duration) : 0;
+    return (
+      <div className="cloud-viewer-player-bar" data-testid="cloud-viewer-player-bar">
+        <button
+          type="button"
+          className="cloud-viewer-bar-toggle"
+          aria-label={playing ? "暂停" : "播放"}
+          onClick={() => this.togglePlay()}
+        >
+          <ViewerIcon name={playing ? "abofz.png" : "azantz.png"} size={20} />
+        </button>
+        <div
+          className="cloud-viewer-progress"
+          role="slider"
+          tabIndex={0}
+          aria-label="进度"
+          aria-valuemin={0}
+          aria-valuemax={duration}
+          aria-valuenow={position}
+          onPointerDown={(e) => {
+            this.seeking = true;
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+            this.seekTo(e);
+          }}
+          onPointerMove={(e) => {
+            if (this.seeking) this.seekTo(e);
+          }}
+          onPointerUp={() => {
+            this.seeking = false;
+          }}
+          onPointerCancel={() => {
+            this.seeking = false;
+          }}
+        >
+          <div className="cloud-viewer-progress-buffered" style={{ width: `${buffered * 100}%` }} />
+          <div className="cloud-viewer-progress-played" style={{ width: `${played * 100}%` }} />
+        </div>
+        <span className="cloud-viewer-time">
+          {MyUtils.formatterTime(position)}/{MyUtils.formatterTime(duration)}
+        </span>
+      </div>
+    );
+  }
+
+  private toolbar(): React.ReactNode {
+    return (
+      <div className="cloud-viewer-toolbar" role="toolbar">
+        {toolbarItems(this.type, this.state.share).map((item) => (
+          <button
+            type="button"
+            key={item.action}
+            className="cloud-viewer-tool"
+            onClick={() => this.onToolbar(item.action)}
+          >
+            <ViewerIcon name={item.icon} size={24} />
+            <span>{item.label}</span>
+          </button>
+        ))}
+      </div>
+    );
+  }
+
+  private bottomArea(): React.ReactNode {
+    const { files, index, player, playing, overlay } = this.state;
+    const file = files[index];
+    if (file && file.fileType !== "image" && player?.file === file && playing) return this.playerBar();
+    if (overlay && this.type !== CloudFileViewerType.recycleBin) return this.toolbar();
+    return null;
+  }
+
+  initWidget(): React.ReactNode {
+    const { files, index, overlay } = this.state;
+    return (
+      <div className="cloud-viewer" data-testid="cloud-file-viewer">
+        <Swiper
+          className="cloud-viewer-swiper"
+          modules={[Zoom]}
+          zoom={{ maxRatio: 3 }}
+          initialSlide={index}
+          onSwiper={(s) => {
+            this.swiper = s;
+          }}
+          onSlideChange={this.onPageChanged}
+        >
+          {files.map((f, i) => (
+            <SwiperSlide key={f.id ?? `i${i}`} data-testid="cloud-viewer-page" data-file-id={f.id ?? undefined}>
+              {/* Only the pages next to the current one build their pictures. */}
+              {Math.abs(i - index) <= 1 ? (f.fileType === "image" ? this.photoPage(f) : this.videoPage(f)) : null}
+            </SwiperSlide>
+          ))}
+        </Swiper>
+        {overlay && (
+          <button type="button" className="cloud-viewer-back" aria-label="返回" onClick={() => this.popPage(null)}>
+            <ViewerIcon name="aafanhui_white.png" size={24} />
+          </button>
+        )}
+        {this.bottomArea()}
+      </div>
+    );
+  }
+}
+
+function PlayButton({ onTap }: { onTap: (e: React.MouseEvent) => void }) {
+  return (
+    <button type="button" className="cloud-viewer-play" aria-label="播放" onClick={onTap}>
+      <ViewerIcon name="abof.png" size={48} />
+    </button>
+  );
+}
