@@ -27,6 +27,10 @@ export const AppSettings = {
   shiliuKey: read("VITE_SHILIU_KEY"),
   gromoreAppId: read("VITE_GROMORE_APP_ID"),
   umengAppKey: read("VITE_UMENG_APP_KEY"),
+  /** The app's filing number, shown on the about page. */
+  filingNumber: read("VITE_FILING_NUMBER"),
+  /** The public filing-lookup site the about page links to. */
+  filingLookupUrl: read("VITE_FILING_LOOKUP_URL", "https://beian.miit.gov.cn/"),
   appId: "teluro.vessa.kp",
   market: "tencent",
 };

@@ -2,6 +2,9 @@
 import { LoginPage } from "./page/login/login_page";
 import { PinCodePage } from "./page/login/pin_code_page";
 import { MainPage } from "./page/main_page";
+import { AboutUsPage } from "./page/mine/about_us_page";
+import { FeedBackPage } from "./page/mine/feed_back_page";
+import { SettingPage } from "./page/mine/setting_page";
 import { RoutePlaceholderPage } from "./page/route_placeholder_page";
 import { SplashPage } from "./page/splash_page";
 import { WebViewPage } from "./page/web_view_page";
@@ -26,8 +29,6 @@ export function readPinCodePhone(query: URLSearchParams): string {
   return query.get("phone") ?? "";
 }
 
-const placeholder = (route: string) => <RoutePlaceholderPage route={route} />;
-
 export const routeTable: RouteDef[] = [
   { path: "/", named: true, build: () => <SplashPage /> },
   {
@@ -38,9 +39,9 @@ export const routeTable: RouteDef[] = [
       return <WebViewPage title={a.title} url={a.url} />;
     },
   },
-  { path: "/feedBackPage", named: false, build: () => placeholder("/feedBackPage") },
-  { path: "/aboutUsPage", named: false, build: () => placeholder("/aboutUsPage") },
-  { path: "/settingPage", named: false, build: () => placeholder("/settingPage") },
+  { path: "/feedBackPage", named: false, build: () => <FeedBackPage /> },
+  { path: "/aboutUsPage", named: false, build: () => <AboutUsPage /> },
+  { path: "/settingPage", named: false, build: () => <SettingPage /> },
   { path: "/home", named: true, build: () => <MainPage /> },
   { path: "/pathLogin", named: true, build: () => <LoginPage /> },
   {

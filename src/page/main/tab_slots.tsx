@@ -3,6 +3,7 @@ import type React from "react";
 import { QorUmengUtil } from "../../qor_common/qor_umeng_util";
 import { UploadQueueStore } from "../../utils/upload_queue_store";
 import { LocalAlbumView } from "../local_album_view";
+import { Tab4Page } from "../mine/tab4_page";
 import { TabPlaceholder } from "./tab_placeholder";
 
 export function createTabPages(): React.ReactNode[] {
@@ -11,7 +12,7 @@ export function createTabPages(): React.ReactNode[] {
     <LocalAlbumView key="t1" />,
     <TabPlaceholder key="t2" title="相册" testId="tab-albums" />,
     <TabPlaceholder key="t3" title="创意" testId="tab-creative" />,
-    <TabPlaceholder key="t4" title="我的" testId="tab-mine" />,
+    <Tab4Page key="t4" />,
   ];
 }
 
