@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonApiService } from "../../api/common_api_service";
 import { CloudSpaceBean } from "../../bean/cloud_space_bean";
@@ -6,6 +6,7 @@ import { CloudSpaceFileBean } from "../../bean/cloud_space_file_bean";
 import { RecycleSpaceBean } from "../../bean/recycle_space_bean";
 import { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
 import { AppNavigator, NavigatorHost } from "../../extend/navigator";
+import { fileSystem } from "../../platform/file_system";
 import { EventBusUtils, type EventName } from "../../utils/event_bus_utils";
 import { setDiskCacheForTests } from "../../utils/cloud_file_content";
 import { MyUtils } from "../../utils/my_utils";
@@ -272,5 +273,68 @@ describe("move and copy", () => {
     await tap("移动到云空间");
     expect(ToastUtils.current()).toBe("目标空间不可用");
     expect(document.querySelectorAll("[data-testid=cloud-viewer-page]")).toHaveLength(1);
+  });
+});
+
+describe("a video", () => {
+  const video = (id: number) =>
+    new CloudSpaceFileBean({ id, cloudSpaceId: 11, fileType: "video", fileUrl: `V${id}`, videoImgUrl: `C${id}` });
+
+  /** The temporary copy arrives when the test says so. */
+  function tempFileOnDemand() {
+    let arrive: (ok: boolean) => void = () => {};
+    vi.spyOn(MyUtils, "getTempFile").mockImplementation(
+      (url) =>
+        new Promise((resolve, reject) => {
+          arrive = (ok) =>
+            ok
+              ? resolve(fileSystem().writeFile("temp", `temp_${url}.mp4`, new Uint8Array([0, 0, 0, 24])))
+              : reject(new Error("offline"));
+        }),
+    );
+    return async (ok: boolean) => {
+      await act(async () => arrive(ok));
+      await waitFor(() => expect(LoadingOverlay.isShowing).toBe(false));
+    };
+  }
+
+  it("plays from its temporary copy: buffering, a stopped player, then the player bar while it plays", async () => {
+    const arrive = tempFileOnDemand();
+    await open(1, [video(1)]);
+    expect(document.querySelector("[data-testid=cloud-viewer-player]")).toBeNull();
+    await tap("播放");
+    expect(screen.getByText("缓冲中...")).toBeTruthy();
+    await arrive(true);
+    expect(LoadingOverlay.isShowing).toBe(false);
+    const player = document.querySelector("[data-testid=cloud-viewer-player]") as HTMLVideoElement;
+    expect(player.src).not.toBe("");
+    expect(screen.getByRole("button", { name: "播放" })).toBeTruthy();
+    expect(screen.queryByTestId("cloud-viewer-player-bar")).toBeNull();
+    await act(async () => {
+      player.dispatchEvent(new Event("play"));
+    });
+    expect(screen.getByTestId("cloud-viewer-player-bar").textContent).toContain("00:00/00:00");
+    expect(screen.queryByRole("button", { name: "播放" })).toBeNull();
+  });
+
+  it("keeps its cover when the video cannot be fetched", async () => {
+    const arrive = tempFileOnDemand();
+    await open(1, [video(1)]);
+    await tap("播放");
+    await arrive(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
+    expect(document.querySelector("[data-testid=cloud-viewer-player]")).toBeNull();
+    expect(screen.getByRole("button", { name: "播放" })).toBeTruthy();
+  });
+
+  it("stops the sound when the viewer is left", async () => {
+    const arrive = tempFileOnDemand();
+    const pause = vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
+    await open(1, [video(1)]);
+    await tap("播放");
+    await arrive(true);
+    act(() => nav.back());
+    expect(nav.names()).toEqual(["/home"]);
+    expect(pause).toHaveBeenCalled();
   });
 });
