@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonApiService } from "../api/common_api_service";
 import { AliOssBean } from "../bean/ali_oss_bean";
+import { PostFileBean } from "../bean/post_file_bean";
 import type { UploadedUrls } from "../bean/uploaded_file";
 import { AppNavigator } from "../extend/navigator";
 import { setImageCompressorForTests } from "../platform/image_compressor";
@@ -236,6 +237,86 @@ describe("UploadPipeline", () => {
         .sort(),
     ).toEqual(["a", "b"]);
     expect(new Set(Q.read(U).map((i) => i.id)).size).toBe(2);
+  });
+});
+
+describe("starting a failed item again", () => {
+  /** A failed item in the queue, as an earlier run left it. */
+  function failedItem(a: AssetEntity) {
+    const entry = PostFileBean.create(a, { postTo: 0 }, 1000);
+    entry.status = 3;
+    entry.postedLength = 77;
+    Q.append(U, [entry]);
+    return entry.id!;
+  }
+
+  it("uploads it in place once, even when tapped twice, and it leaves the queue", async () => {
+    const a = asset("p1", "a.jpg", MB);
+    device.set(a.id, a);
+    const other = PostFileBean.create(asset("x", "x.jpg", 1), { postTo: 0 }, 5000);
+    const id = failedItem(a);
+    Q.append(U, [other]);
+    const { saved, fn } = saver();
+    const onSaved = vi.fn();
+    const first = UploadPipeline.retry({ userId: U, id, saveRecord: fn, onSaved });
+    const second = UploadPipeline.retry({ userId: U, id, saveRecord: fn });
+    const [o1, o2] = await Promise.all([first, second]);
+    expect([o1.kind, o2.kind]).toEqual(["started", "busy"]);
+    if (o1.kind === "started") await Promise.all((await o1.done).saves);
+    expect(storage.calls.filter((n) => n === "a.jpg")).toHaveLength(1);
+    expect(saved.map((s) => s.asset.id)).toEqual(["p1"]);
+    expect(onSaved).toHaveBeenCalledOnce();
+    // The other producer's item is untouched; no entry was added for the retry.
+    expect(Q.read(U).map((i) => i.id)).toEqual([5000]);
+    expect(RunningUploads.size).toBe(0);
+  });
+
+  it.each([
+    ["the asset was deleted from the phone", "gone"],
+    ["the item is not failed", "busy"],
+  ] as const)("starts nothing when %s", async (how, kind) => {
+    const a = asset("p1", "a.jpg", MB);
+    if (how !== "the asset was deleted from the phone") device.set(a.id, a);
+    const id = failedItem(a);
+    if (kind === "busy") Q.update(U, id, { status: 1 });
+    const outcome = await UploadPipeline.retry({ userId: U, id, saveRecord: saver().fn });
+    expect(outcome.kind).toBe(kind);
+    expect(storage.calls).toEqual([]);
+    expect(Q.read(U).map((i) => i.status)).toEqual([kind === "gone" ? 3 : 1]);
+    expect(RunningUploads.isHeld(id)).toBe(false);
+  });
+
+  it("can start a file that failed early in a batch while the batch still runs", async () => {
+    const a = asset("a", "a.jpg", MB);
+    const b = asset("b", "b.jpg", MB);
+    device.set("a", a).set("b", b);
+    storage.refuse.add("a.jpg");
+    let releaseB!: () => void;
+    const gate = new Promise<void>((r) => {
+      releaseB = r;
+    });
+    let reachedB!: () => void;
+    const atB = new Promise<void>((r) => {
+      reachedB = r;
+    });
+    const saving: RecordSaver = async (x) => {
+      if (x.id === "b") {
+        reachedB();
+        await gate;
+      }
+      return true;
+    };
+    const running = batch([a, b], { save: saving });
+    await atB;
+    const failed = Q.read(U).find((i) => i.assetId === "a")!;
+    expect(failed.status).toBe(3);
+    storage.refuse.clear();
+    const outcome = await UploadPipeline.retry({ userId: U, id: failed.id!, saveRecord: saver().fn });
+    expect(outcome.kind).toBe("started");
+    if (outcome.kind === "started") await Promise.all((await outcome.done).saves);
+    releaseB();
+    await running;
+    expect(Q.read(U)).toEqual([]);
   });
 });
 

@@ -93,6 +93,26 @@ export interface BatchOptions extends BatchHooks {
   onQueued?: (items: readonly BatchItem[]) => void;
 }
 
+/** Why a failed item was not started again, or that it was. */
+export type RetryOutcome =
+  | { kind: "started"; done: Promise<BatchResult> }
+  /** Another upload holds the item, or it is no longer a failed item of the queue. */
+  | { kind: "busy" }
+  /** The asset was deleted from the phone. */
+  | { kind: "gone" }
+  /** The asset is listed but its file cannot be read. */
+  | { kind: "missing" };
+
+export interface RetryOptions {
+  userId: number;
+  /** The failed queue item's id. */
+  id: number;
+  saveRecord: RecordSaver;
+  sts?: AliOssBean | null;
+  /** When the item's record is saved. */
+  onSaved?: () => void;
+}
+
 /** Format of the compressed copies: WebP and PNG kept, everything else JPEG. Case-sensitive. */
 export function copyFormat(fileName: string): { ext: "webp" | "png" | "jpg"; format: CompressFormat } {
   const dot = fileName.lastIndexOf(".");
@@ -208,11 +228,61 @@ export class UploadPipeline {
     });
   }
 
+  /**
+   * Starts a failed queue item again in place: no new entry, no capacity sum. The item is held
+   * from the first moment, so a second tap, or a retry while a batch still has it, starts
+   * nothing; it shows as waiting until the new upload reports progress.
+   */
+  static async retry(opts: RetryOptions): Promise<RetryOutcome> {
+    const { userId, id } = opts;
+    const item = UploadQueueStore.find(userId, id);
+    if (!item || item.status !== PostFileStatus.failed || RunningUploads.isHeld(id)) return { kind: "busy" };
+    RunningUploads.hold([id]);
+    let asset: AssetEntity | null = null;
+    let file: File | null = null;
+    try {
+      asset = item.assetId ? await mediaLibrary.getAssetById(item.assetId) : null;
+      file = asset ? await mediaLibrary.getFile(asset) : null;
+    } catch (e) {
+      debugLog(`--err:${errText(e)}`);
+    }
+    if (!asset || !file) {
+      RunningUploads.release([id]);
+      return { kind: asset ? "missing" : "gone" };
+    }
+    const entry = UploadQueueStore.update(userId, id, { status: PostFileStatus.waiting, postedLength: 0 });
+    if (!entry) {
+      // Removed from the list meanwhile.
+      RunningUploads.release([id]);
+      return { kind: "busy" };
+    }
+    emitRefreshPost();
+    const done = UploadPipeline.run({
+      userId,
+      items: [{ asset, entry }],
+      total: 1,
+      saveRecord: opts.saveRecord,
+      sts: opts.sts,
+      onAllSaved: opts.onSaved,
+    }).then((result) => {
+      // A file that vanished after the check must not stay waiting for ever.
+      if (result.skipped > 0 && UploadQueueStore.markFailed(userId, id)) emitRefreshPost();
+      return result;
+    });
+    return { kind: "started", done };
+  }
+
   /** Uploads queued entries one after another. */
   static async run(run: BatchRun): Promise<BatchResult> {
     const result: BatchResult = { uploaded: 0, failed: 0, skipped: 0, stopped: false, saves: [] };
     const ids = run.items.map((i) => i.entry.id!);
     RunningUploads.hold(ids);
+    // Each entry is let go as soon as its own work is over (its record save included), so a
+    // file that failed early can be started again from the upload list while the batch goes on.
+    const settling = new Set<number>();
+    const letGo = (id: number) => {
+      if (!settling.has(id)) RunningUploads.release([id]);
+    };
     let saved = 0;
     const markFailed = (item: BatchItem) => {
       UploadQueueStore.markFailed(run.userId, item.entry.id!);
@@ -236,7 +306,7 @@ export class UploadPipeline {
         }
         let outcome: "uploaded" | "failed" | "skipped";
         try {
-          outcome = await UploadPipeline.uploadOne(run, item, sts, result, () => {
+          outcome = await UploadPipeline.uploadOne(run, item, sts, result, settling, () => {
             saved++;
             if (saved === run.total) run.onAllSaved?.();
           });
@@ -252,11 +322,12 @@ export class UploadPipeline {
           outcome = "failed";
         }
         result[outcome]++;
+        letGo(item.entry.id!);
         run.onFileDone?.(item, outcome === "uploaded");
       }
       return result;
     } finally {
-      RunningUploads.release(ids);
+      for (const id of ids) letGo(id);
       run.onFinished?.(result);
     }
   }
@@ -267,6 +338,7 @@ export class UploadPipeline {
     item: BatchItem,
     sts: AliOssBean,
     result: BatchResult,
+    settling: Set<number>,
     onSaved: () => void,
   ): Promise<"uploaded" | "failed" | "skipped"> {
     const { userId } = run;
@@ -327,6 +399,7 @@ export class UploadPipeline {
       checkUser();
     }
 
+    settling.add(id);
     const save = run
       .saveRecord(asset, urls)
       .catch((e) => {
@@ -338,6 +411,8 @@ export class UploadPipeline {
           UploadQueueStore.remove(userId, id);
           onSaved();
         } else UploadQueueStore.markFailed(userId, id);
+        settling.delete(id);
+        RunningUploads.release([id]);
         emitRefreshPost();
         return ok;
       });

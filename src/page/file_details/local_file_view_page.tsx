@@ -1,0 +1,415 @@
+// The phone's photos and videos one at a time, full screen, with horizontal paging. Videos play
+// here; the toolbar deletes the shown file from the phone or backs it up into the personal or,
+// for a member of a shared space, the shared cloud space.
+import type React from "react";
+import { Zoom } from "swiper/modules";
+import { Swiper, SwiperSlide } from "swiper/react";
+import type { Swiper as SwiperClass } from "swiper/types";
+import "swiper/css";
+import "swiper/css/zoom";
+import type { CloudSpaceBean } from "../../bean/cloud_space_bean";
+import type { SpaceType } from "../../bean/cloud_space_file_save_bean";
+import { PostTo } from "../../bean/post_file_bean";
+import type { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
+import { AppNavigator } from "../../extend/navigator";
+import { type AssetEntity, mediaLibrary } from "../../platform/media_library";
+import { EventBusUtils } from "../../utils/event_bus_utils";
+import { formatterTime } from "../../utils/format_utils";
+import { debugLog } from "../../utils/log";
+import { ADDED_TEXT, cloudSpaceRecordSaver, recordSpaceType, UploadPipeline } from "../../utils/upload_pipeline";
+import { ToastUtils } from "../../widget/overlay";
+import { BasePageState } from "../base_page_state";
+import { ViewerPicture } from "../upload_icons";
+import {
+  fetchCloudSpace,
+  fetchSharedSpace,
+  sharedSpaceRefusal,
+  showSharedSpaceRefusal,
+  useAssetThumb,
+} from "../upload_targets";
+import "./local_file_view_page.css";
+
+interface Props {
+  assetList: readonly AssetEntity[];
+  index: number;
+}
+
+/** The player of the current video: made for one asset, ready once its metadata is read. */
+interface VideoController {
+  assetId: string;
+  ready: boolean;
+  playing: boolean;
+  /** Start playing as soon as it is ready (a tap on the play button made it). */
+  autoPlay: boolean;
+  duration: number;
+}
+
+interface State {
+  assetList: AssetEntity[];
+  currentIndex: number;
+  videoController: VideoController | null;
+  /** Play position in whole seconds. */
+  position: number;
+  showHandle: boolean;
+  showShareUpload: boolean;
+  cloudSpaceBean: CloudSpaceBean | null;
+  shareCloudSpaceInfo: ShareCloudSpaceInfoBean | null;
+}
+
+export class LocalFileDetailPage extends BasePageState<Props, State> {
+  state: State = {
+    assetList: [],
+    currentIndex: this.props.index,
+    videoController: null,
+    position: 0,
+    showHandle: false,
+    showShareUpload: false,
+    cloudSpaceBean: null,
+    shareCloudSpaceInfo: null,
+  };
+
+  private swiper: SwiperClass | null = null;
+  private video: HTMLVideoElement | null = null;
+  /** An upload is being prepared: a second tap meanwhile must not queue the file twice. */
+  private preparing = false;
+
+  initData(): void {
+    const list = [...this.props.assetList];
+    const index = Math.max(0, Math.min(this.props.index, list.length - 1));
+    this.setState({ assetList: list, currentIndex: index });
+    void this._getCloudSpaceInfo();
+    void this._getSharedCloudSpaceInfo();
+  }
+
+  dispose(): void {
+    this.releaseVideo();
+    super.dispose();
+  }
+
+  async _getCloudSpaceInfo(): Promise<CloudSpaceBean | null> {
+    const a = await fetchCloudSpace();
+    if (a.ok && this.mounted) this.setState({ cloudSpaceBean: a.data });
+    return a.ok ? a.data : this.state.cloudSpaceBean;
+  }
+
+  async _getSharedCloudSpaceInfo(): Promise<ShareCloudSpaceInfoBean | null> {
+    const a = await fetchSharedSpace();
+    if (a.ok && this.mounted) {
+      this.setState({ shareCloudSpaceInfo: a.data, showShareUpload: !!a.data && a.data.role !== "owner" });
+    }
+    return a.ok ? a.data : this.state.shareCloudSpaceInfo;
+  }
+
+  get current(): AssetEntity | undefined {
+    return this.state.assetList[this.state.currentIndex];
+  }
+
+  get isImage(): boolean {
+    return this.current?.type === "image";
+  }
+
+  private releaseVideo(): void {
+    const v = this.video;
+    if (v) {
+      v.pause();
+      v.removeAttribute("src");
+      v.load();
+    }
+    this.video = null;
+  }
+
+  private readonly onPageChanged = (swiper: SwiperClass) => {
+    const index = swiper.activeIndex;
+    if (index === this.state.currentIndex) return;
+    this.releaseVideo();
+    const next = this.state.assetList[index];
+    const isVideo = !!next && next.type !== "image";
+    this.setState({
+      currentIndex: index,
+      position: 0,
+      showHandle: isVideo ? false : this.state.showHandle,
+      // A video gets its player at once, ready but not playing.
+      videoController: isVideo ? newController(next.id, false) : null,
+    });
+  };
+
+  private readonly toggleHandle = () => this.setState((s) => ({ showHandle: !s.showHandle }));
+
+  private playPause(asset: AssetEntity): void {
+    const c = this.state.videoController;
+    if (!c || c.assetId !== asset.id) {
+      this.setState({ videoController: newController(asset.id, true), position: 0 });
+      return;
+    }
+    const v = this.video;
+    if (!v) return;
+    if (v.paused) void v.play().catch((e) => debugLog(`--err:${e instanceof Error ? e.message : String(e)}`));
+    else v.pause();
+  }
+
+  private readonly bindVideo = (el: HTMLVideoElement | null) => {
+    if (el) this.video = el;
+  };
+
+  private updateController(change: Partial<VideoController>, assetId: string): void {
+    if (!this.mounted) return;
+    this.setState((s) =>
+      s.videoController?.assetId === assetId ? { videoController: { ...s.videoController, ...change } } : null,
+    );
+  }
+
+  /** Deletes the shown file from the phone; the system asks the user to confirm. */
+  async _deleteFile(): Promise<void> {
+    const asset = this.current;
+    if (!asset) return;
+    let deleted: string[] = [];
+    try {
+      deleted = await mediaLibrary.deleteWithIds([asset.id]);
+    } catch (e) {
+      debugLog(`--err:${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (!deleted.includes(asset.id) || !this.mounted) return;
+    ToastUtils.showCenter("删除成功");
+    if (this.state.videoController?.assetId === asset.id) this.releaseVideo();
+    const list = this.state.assetList.filter((a) => a.id !== asset.id);
+    const at = this.state.assetList.findIndex((a) => a.id === asset.id);
+    const index = at > 0 ? at - 1 : 0;
+    EventBusUtils.emit("refreshLocalAlbumFile");
+    if (list.length === 0) {
+      this.popPage(true);
+      return;
+    }
+    const next = list[index];
+    this.setState(
+      {
+        assetList: list,
+        currentIndex: index,
+        position: 0,
+        videoController: next.type !== "image" ? newController(next.id, false) : null,
+      },
+      // The pager keeps its slide number; move it to the asset that is now current.
+      () => this.swiper?.slideTo(index, 0, false),
+    );
+  }
+
+  /** Backs the shown file up into the personal or the shared cloud space. */
+  async _batchSaveToAlbum({ cloudSpaceType = "cloudSpace" }: { cloudSpaceType?: SpaceType } = {}): Promise<void> {
+    const asset = this.current;
+    if (!asset || this.preparing) return;
+    this.preparing = true;
+    try {
+      // The free space at this moment: an earlier upload from this viewer may have used it up.
+      let free: number | null | undefined;
+      if (cloudSpaceType === "cloudSpaceShared") {
+        const info = await this._getSharedCloudSpaceInfo();
+        const refusal = sharedSpaceRefusal(info);
+        if (refusal) {
+          showSharedSpaceRefusal(refusal);
+          return;
+        }
+        free = info?.capacityFree;
+      } else {
+        free = (await this._getCloudSpaceInfo())?.capacityFree;
+      }
+      await UploadPipeline.start({
+        assets: [asset],
+        target: { postTo: cloudSpaceType === "cloudSpaceShared" ? PostTo.sharedSpace : PostTo.cloudSpace },
+        freeCapacityMb: free,
+        saveRecord: cloudSpaceRecordSaver(recordSpaceType(cloudSpaceType)),
+        startToast: "文件上传中",
+        onQueued: () => {
+          this.preparing = false;
+        },
+        onAllSaved: () => {
+          EventBusUtils.emit("showLocalAlbumHandle", false);
+          EventBusUtils.emit(cloudSpaceType === "cloudSpaceShared" ? "refreshShareCloudSpace" : "refreshCloudSpace");
+          if (this.mounted) this.forceUpdate();
+          ToastUtils.showCenter(ADDED_TEXT);
+        },
+      });
+    } finally {
+      this.preparing = false;
+    }
+  }
+
+  _itemBtn(text: string, icon: string, action: () => void): React.ReactNode {
+    return (
+      <button key={text} type="button" className="local-viewer-tool" onClick={action}>
+        <ViewerPicture name={icon} size={24} />
+        <span>{text}</span>
+      </button>
+    );
+  }
+
+  private photoPage(asset: AssetEntity): React.ReactNode {
+    return (
+      <div className="swiper-zoom-container local-viewer-photo" onClick={this.toggleHandle}>
+        <img src={mediaLibrary.fileUrl(asset)} alt={asset.title} draggable={false} />
+      </div>
+    );
+  }
+
+  private videoPage(asset: AssetEntity, isCurrent: boolean): React.ReactNode {
+    const c = this.state.videoController;
+    if (isCurrent && c?.assetId === asset.id) {
+      return (
+        <div
+          className="local-viewer-video"
+          onClick={() => {
+            if (this.video && !this.video.paused) this.video.pause();
+            this.toggleHandle();
+          }}
+        >
+          <video
+            ref={this.bindVideo}
+            src={mediaLibrary.fileUrl(asset)}
+            preload="metadata"
+            playsInline
+            data-testid="local-viewer-video"
+            onLoadedMetadata={(e) => {
+              const v = e.currentTarget;
+              this.updateController({ ready: true, duration: v.duration || asset.duration }, asset.id);
+              if (c.autoPlay) void v.play().catch((err) => debugLog(`--err:${String(err)}`));
+            }}
+            onPlay={() => this.updateController({ playing: true }, asset.id)}
+            onPause={() => this.updateController({ playing: false }, asset.id)}
+            onEnded={() => this.updateController({ playing: false }, asset.id)}
+            onTimeUpdate={(e) => {
+              const s = Math.trunc(e.currentTarget.currentTime);
+              if (this.mounted && s !== this.state.position) this.setState({ position: s });
+            }}
+          />
+          {!c.playing && <PlayButton onTap={() => this.playPause(asset)} />}
+        </div>
+      );
+    }
+    return (
+      <div className="local-viewer-video" onClick={this.toggleHandle}>
+        <div className="swiper-zoom-container">
+          <VideoPicture asset={asset} />
+        </div>
+        <PlayButton onTap={() => this.playPause(asset)} />
+      </div>
+    );
+  }
+
+  private playerBar(asset: AssetEntity): React.ReactNode {
+    const c = this.state.videoController!;
+    const duration = Math.trunc(c.duration || asset.duration || 0);
+    return (
+      <div className="local-viewer-player-bar" data-testid="local-viewer-player-bar">
+        <button type="button" className="local-viewer-bar-play" aria-label="暂停" onClick={() => this.playPause(asset)}>
+          <ViewerPicture name={c.playing ? "abofz.png" : "azantz.png"} size={24} />
+        </button>
+        <input
+          className="local-viewer-seek"
+          type="range"
+          aria-label="播放进度"
+          min={0}
+          max={Math.max(duration, 1)}
+          step={1}
+          value={Math.min(this.state.position, Math.max(duration, 1))}
+          onChange={(e) => {
+            const v = this.video;
+            const s = Number(e.currentTarget.value);
+            if (v) v.currentTime = s;
+            this.setState({ position: s });
+          }}
+        />
+        <span className="local-viewer-time">
+          {formatterTime(this.state.position)}/{formatterTime(duration)}
+        </span>
+      </div>
+    );
+  }
+
+  private toolbar(): React.ReactNode {
+    return (
+      <div className="local-viewer-toolbar" data-testid="local-viewer-toolbar">
+        {this._itemBtn("删除", "ashanchub.png", () => void this._deleteFile())}
+        {this._itemBtn("上传至云空间", "ashangchuanzhiyunbai.png", () => void this._batchSaveToAlbum())}
+        {this.state.showShareUpload &&
+          this._itemBtn(
+            "上传至共享空间",
+            "ashangczgxbai.png",
+            () => void this._batchSaveToAlbum({ cloudSpaceType: "cloudSpaceShared" }),
+          )}
+      </div>
+    );
+  }
+
+  initWidget(): React.ReactNode {
+    const { assetList, currentIndex, showHandle, videoController } = this.state;
+    if (assetList.length === 0) return <div className="local-viewer" data-testid="local-file-viewer" />;
+    const asset = assetList[currentIndex];
+    const playing =
+      !!asset && asset.type !== "image" && videoController?.assetId === asset.id && videoController.playing;
+    return (
+      <div className="local-viewer" data-testid="local-file-viewer">
+        <Swiper
+          className="local-viewer-swiper"
+          modules={[Zoom]}
+          zoom={{ maxRatio: 3 }}
+          initialSlide={currentIndex}
+          onSwiper={(s) => {
+            this.swiper = s;
+          }}
+          onSlideChange={this.onPageChanged}
+        >
+          {assetList.map((a, i) => (
+            <SwiperSlide key={a.id} data-testid="local-viewer-page" data-asset-id={a.id}>
+              {/* Only the pages next to the current one build their pictures. */}
+              {Math.abs(i - currentIndex) <= 1
+                ? a.type === "image"
+                  ? this.photoPage(a)
+                  : this.videoPage(a, i === currentIndex)
+                : null}
+            </SwiperSlide>
+          ))}
+        </Swiper>
+        {showHandle && (
+          <button type="button" className="local-viewer-back" aria-label="返回" onClick={() => this.popPage()}>
+            <ViewerPicture name="aafanhui_white.png" size={24} />
+          </button>
+        )}
+        {asset && playing ? this.playerBar(asset) : showHandle ? this.toolbar() : null}
+      </div>
+    );
+  }
+}
+
+function newController(assetId: string, autoPlay: boolean): VideoController {
+  return { assetId, ready: false, playing: false, autoPlay, duration: 0 };
+}
+
+function PlayButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="local-viewer-play"
+      aria-label="播放"
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      <ViewerPicture name="abof.png" size={48} />
+    </button>
+  );
+}
+
+function VideoPicture({ asset }: { asset: AssetEntity }) {
+  const thumb = useAssetThumb(asset);
+  return thumb ? <img src={thumb} alt={asset.title} draggable={false} /> : null;
+}
+
+/** Opens the viewer on a list of device files at a position; resolves with what it popped. */
+export function openLocalFileViewer(assets: AssetEntity[], index: number): Promise<unknown> {
+  return AppNavigator.instance.push(<LocalFileDetailPage assetList={assets} index={index} />, {
+    kind: "page",
+    name: "LocalFileDetailPage",
+  });
+}
+
+/** The name the other pages know the viewer by. */
+export const LocalFileViewPage = LocalFileDetailPage;

@@ -1,0 +1,299 @@
+// "上传列表": the signed-in user's upload queue, live, newest first. Failed backups into a cloud
+// space can be started again; failed items of any kind can be removed. Mode 0 lists the cloud
+// and shared-space uploads, mode 1 the album uploads.
+import type React from "react";
+import { CommonApiService } from "../api/common_api_service";
+import type { AliOssBean } from "../bean/ali_oss_bean";
+import type { CloudSpaceBean } from "../bean/cloud_space_bean";
+import type { SpaceType } from "../bean/cloud_space_file_save_bean";
+import { type PostFileBean, PostFileStatus, PostTo } from "../bean/post_file_bean";
+import type { ShareCloudSpaceInfoBean } from "../bean/share_cloud_space_info_bean";
+import { mediaLibrary } from "../platform/media_library";
+import { commonAppBar } from "../widget/common_bars";
+import { ToastUtils } from "../widget/overlay";
+import { EventBusUtils, type EventListener } from "../utils/event_bus_utils";
+import { convertSecondsToHMS, fileSizeText } from "../utils/format_utils";
+import { debugLog } from "../utils/log";
+import { RunningUploads } from "../utils/running_uploads";
+import { Throttle } from "../utils/throttle";
+import { cloudSpaceRecordSaver, showCapacityDialog, UploadPipeline } from "../utils/upload_pipeline";
+import { UploadQueueStore } from "../utils/upload_queue_store";
+import { BasePageState } from "./base_page_state";
+import { ClearIcon, EmptyUploads, RetryMark } from "./upload_icons";
+import {
+  fetchCloudSpace,
+  fetchSharedSpace,
+  fitsInto,
+  sharedSpaceRefusal,
+  showSharedSpaceRefusal,
+  useAssetThumb,
+} from "./upload_targets";
+import "./upload_list_page.css";
+
+export const UploadListMode = { cloud: 0, album: 1 } as const;
+
+export const REFRESH_THROTTLE = "refresh_post_file";
+const REFRESH_MS = 3000;
+let trailingRefresh: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * The cloud browsers reload after a retried file's record answer, at most once per 3 s. An answer
+ * that falls inside the 3 s is not dropped for good: one more reload follows when they are over,
+ * or the last files of a burst would not show until the next reload.
+ */
+export function refreshSpacesAfterRetry(): void {
+  const emit = () => {
+    EventBusUtils.emit("refreshCloudSpace");
+    EventBusUtils.emit("refreshShareCloudSpace");
+  };
+  if (Throttle.run(REFRESH_THROTTLE, REFRESH_MS, emit) || trailingRefresh) return;
+  trailingRefresh = setTimeout(() => {
+    trailingRefresh = null;
+    Throttle.run(REFRESH_THROTTLE, REFRESH_MS, emit);
+  }, REFRESH_MS);
+}
+
+/** Whether a queue item belongs to the list of that mode. */
+export function inMode(item: PostFileBean, mode: number): boolean {
+  if (mode === UploadListMode.album) return item.postTo !== PostTo.cloudSpace && item.postTo !== PostTo.sharedSpace;
+  return item.postTo !== PostTo.album;
+}
+
+function countOf(items: readonly PostFileBean[], mode: number): number {
+  return items.filter((i) =>
+    mode === UploadListMode.album
+      ? i.postTo === PostTo.album
+      : i.postTo === PostTo.cloudSpace || i.postTo === PostTo.sharedSpace,
+  ).length;
+}
+
+interface Props {
+  /** 0 cloud-space and shared-space uploads, 1 album uploads. */
+  mode: number;
+}
+
+interface State {
+  postFileList: PostFileBean[];
+  postCount: number;
+  aliOssBean: AliOssBean | null;
+  cloudSpaceBean: CloudSpaceBean | null;
+  shareCloudSpaceInfo: ShareCloudSpaceInfoBean | null;
+}
+
+export class UploadListPage extends BasePageState<Props, State> {
+  state: State = {
+    postFileList: [],
+    postCount: 0,
+    aliOssBean: null,
+    cloudSpaceBean: null,
+    shareCloudSpaceInfo: null,
+  };
+
+  /** Items whose retry checks are under way (a second tap meanwhile starts nothing). */
+  private readonly checking = new Set<number>();
+
+  private readonly onRefreshPost: EventListener<"refreshPost"> = () => this._getUploadList();
+
+  constructor(props: Props) {
+    super(props);
+    this.state = { ...this.state, ...this.readQueue() };
+  }
+
+  initData(): void {
+    this._getUploadList();
+    this._getAliOssBean();
+    void this._getCloudSpaceInfo();
+    void this._getShareCloudSpaceInfo();
+    EventBusUtils.on("refreshPost", this.onRefreshPost);
+  }
+
+  dispose(): void {
+    // Only this page's listener: the home tab and the albums tab keep theirs.
+    EventBusUtils.off("refreshPost", this.onRefreshPost);
+    super.dispose();
+  }
+
+  private readQueue(): Pick<State, "postFileList" | "postCount"> {
+    const list = UploadQueueStore.read()
+      .filter((i) => i.status !== PostFileStatus.done)
+      .reverse();
+    return { postFileList: list, postCount: countOf(list, this.props.mode) };
+  }
+
+  _getUploadList(): void {
+    if (this.mounted) this.setState(this.readQueue());
+  }
+
+  _getAliOssBean(): void {
+    void CommonApiService.instance
+      .stsCert((ok, _m, data) => {
+        if (ok && data && this.mounted) this.setState({ aliOssBean: data });
+      })
+      .catch(() => {});
+  }
+
+  async _getCloudSpaceInfo(): Promise<CloudSpaceBean | null> {
+    const a = await fetchCloudSpace();
+    if (a.ok && a.data && this.mounted) this.setState({ cloudSpaceBean: a.data });
+    return a.ok ? a.data : this.state.cloudSpaceBean;
+  }
+
+  async _getShareCloudSpaceInfo(): Promise<ShareCloudSpaceInfoBean | null> {
+    const a = await fetchSharedSpace();
+    if (a.ok && this.mounted) this.setState({ shareCloudSpaceInfo: a.data });
+    return a.ok ? a.data : this.state.shareCloudSpaceInfo;
+  }
+
+  /** Removes a failed item from the stored queue by its id; the other items stay as they are. */
+  _removeItem(item: PostFileBean): void {
+    if (item.id == null || RunningUploads.isHeld(item.id)) return;
+    UploadQueueStore.remove(UploadQueueStore.currentUserId, item.id);
+    this._getUploadList();
+  }
+
+  /**
+   * The checks before a failed item goes up again. The free space is read at the moment of the
+   * retry (earlier retries use it up), and the size is the file's own: the stored total is
+   * that of the Base64 upload, a third larger.
+   */
+  async _reUpload(item: PostFileBean): Promise<void> {
+    const id = item.id;
+    if (id == null || this.checking.has(id) || RunningUploads.isHeld(id)) return;
+    this.checking.add(id);
+    try {
+      let bytes = item.totalLength ?? 0;
+      try {
+        const asset = item.assetId ? await mediaLibrary.getAssetById(item.assetId) : null;
+        if (asset) bytes = asset.size;
+      } catch (e) {
+        debugLog(`--err:${e instanceof Error ? e.message : String(e)}`);
+      }
+      if (item.postTo === PostTo.cloudSpace) {
+        const space = await this._getCloudSpaceInfo();
+        if (!fitsInto(bytes, space?.capacityFree)) {
+          showCapacityDialog();
+          return;
+        }
+        await this._uploadFile(item);
+      } else if (item.postTo === PostTo.sharedSpace) {
+        const info = await this._getShareCloudSpaceInfo();
+        const refusal = sharedSpaceRefusal(info);
+        if (refusal) {
+          showSharedSpaceRefusal(refusal);
+          return;
+        }
+        if (!fitsInto(bytes, info?.capacityFree)) {
+          showCapacityDialog();
+          return;
+        }
+        await this._uploadFile(item, { cloudSpaceType: "cloudSpaceShared" });
+      }
+    } finally {
+      this.checking.delete(id);
+    }
+  }
+
+  /** Uploads the failed item again in place; its row follows the queue through "refreshPost". */
+  async _uploadFile(item: PostFileBean, { cloudSpaceType = "cloudSpace" }: { cloudSpaceType?: SpaceType } = {}) {
+    const spaceType: SpaceType =
+      cloudSpaceType === "cloudSpaceShared" || this.state.shareCloudSpaceInfo?.role === "owner"
+        ? "cloudSpaceShared"
+        : "cloudSpace";
+    const outcome = await UploadPipeline.retry({
+      userId: UploadQueueStore.currentUserId,
+      id: item.id!,
+      sts: this.state.aliOssBean,
+      saveRecord: this.uploadToCloudSpace(spaceType),
+    });
+    if (outcome.kind === "gone") ToastUtils.showCenter("文件已损坏");
+    return outcome;
+  }
+
+  /** The record call of a retry; whatever it answers, the cloud browsers reload (throttled). */
+  uploadToCloudSpace(spaceType: SpaceType) {
+    const save = cloudSpaceRecordSaver(spaceType);
+    return async (...args: Parameters<typeof save>) => {
+      const ok = await save(...args);
+      refreshSpacesAfterRetry();
+      return ok;
+    };
+  }
+
+  initWidget(): React.ReactNode {
+    const { postFileList, postCount } = this.state;
+    const mode = this.props.mode;
+    return (
+      <div className="upload-list-page" data-testid="upload-list-page">
+        {commonAppBar("上传列表", { color: "#fff" })}
+        {postCount < 1 ? (
+          <div className="upload-list-empty">
+            <EmptyUploads />
+            <div className="upload-list-empty-text">暂无上传内容</div>
+          </div>
+        ) : (
+          <div className="upload-list-rows">
+            {postFileList
+              .filter((i) => inMode(i, mode))
+              .map((item, n) => (
+                <UploadRow
+                  key={item.id ?? `n${n}`}
+                  item={item}
+                  onRetry={() => void this._reUpload(item)}
+                  onRemove={() => this._removeItem(item)}
+                />
+              ))}
+          </div>
+        )}
+      </div>
+    );
+  }
+}
+
+function UploadRow({ item, onRetry, onRemove }: { item: PostFileBean; onRetry: () => void; onRemove: () => void }) {
+  const thumb = useAssetThumb(item.assetId);
+  const failed = item.status === PostFileStatus.failed;
+  const posted = item.postedLength ?? 0;
+  const total = item.totalLength ?? 0;
+  const share = failed ? 0 : Math.max(0, Math.min(1, posted / (item.totalLength || 1)));
+  return (
+    <div
+      className="upload-row"
+      data-testid="upload-row"
+      data-status={item.status ?? ""}
+      aria-label={item.fileName ?? ""}
+    >
+      <div className="upload-row-thumb">
+        {thumb && <img src={thumb} alt="" draggable={false} />}
+        {item.fileType === "video" && (
+          <span className="upload-row-duration">{convertSecondsToHMS(item.duration ?? 0)}</span>
+        )}
+        {failed && item.postTo !== PostTo.album && (
+          <button type="button" className="upload-row-retry" onClick={onRetry}>
+            <RetryMark />
+            <span>重新上传</span>
+          </button>
+        )}
+      </div>
+      <div className="upload-row-body">
+        <div className="upload-row-name-line">
+          <span className="upload-row-name">{item.fileName ?? ""}</span>
+          {failed && (
+            <button type="button" className="upload-row-clear" aria-label="移除" onClick={onRemove}>
+              <ClearIcon />
+            </button>
+          )}
+        </div>
+        <div className="upload-row-size">
+          <span>
+            {fileSizeText(posted)}/{fileSizeText(total)}
+          </span>
+          {item.status === PostFileStatus.waiting && <span className="upload-row-waiting">等待中...</span>}
+          {failed && <span className="upload-row-failed">上传失败</span>}
+        </div>
+        <div className={`upload-row-bar${failed ? " upload-row-bar-failed" : ""}`}>
+          <div className="upload-row-fill" style={{ width: `${share * 100}%` }} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+// What the upload pages share about their targets: the shared space's refusals, the capacity
+// check, the space records fetched as promises, and the device asset's thumbnail.
+import { useEffect, useState } from "react";
+import { type ApiCallback, CommonApiService } from "../api/common_api_service";
+import type { CloudSpaceBean } from "../bean/cloud_space_bean";
+import type { ShareCloudSpaceInfoBean } from "../bean/share_cloud_space_info_bean";
+import { showTipsDialog } from "../dialog/common_dialogs";
+import { type AssetEntity, mediaLibrary } from "../platform/media_library";
+import { debugLog } from "../utils/log";
+import { CAPACITY_TITLE } from "../utils/upload_pipeline";
+
+export const SHARED_LEFT_TEXT = "您已退出共享，无法上传文件至共享云空间";
+export const SHARED_LOCKED_TEXT = "共享云空间已被服务器锁定，暂时无法上传文件";
+
+/** Why the shared space takes no uploads now, or null when it does (state 1). */
+export function sharedSpaceRefusal(info: ShareCloudSpaceInfoBean | null | undefined): string | null {
+  if (info && info.state === 1) return null;
+  return info && info.state === 0 ? SHARED_LEFT_TEXT : SHARED_LOCKED_TEXT;
+}
+
+export function showSharedSpaceRefusal(text: string): void {
+  showTipsDialog({ title: CAPACITY_TITLE, content: text });
+}
+
+/** Whether a file of that many bytes fits into the free megabytes; equal fits, absent counts 0. */
+export function fitsInto(bytes: number | null | undefined, freeMb: number | null | undefined): boolean {
+  return (bytes ?? 0) / 1024 / 1024 <= (freeMb ?? 0) + 1e-9;
+}
+
+export interface Answer<T> {
+  ok: boolean;
+  message: string;
+  data: T | null;
+}
+
+/** A backend call as a promise of its callback's values; a thrown request counts as a failure. */
+export function ask<T>(call: (cb: ApiCallback<T>) => Promise<void>): Promise<Answer<T>> {
+  return new Promise((resolve) => {
+    call((ok, message, data) => resolve({ ok, message, data })).catch((e: unknown) => {
+      debugLog(`--err:${e instanceof Error ? e.message : String(e)}`);
+      resolve({ ok: false, message: e instanceof Error ? e.message : String(e), data: null });
+    });
+  });
+}
+
+export const fetchCloudSpace = (): Promise<Answer<CloudSpaceBean>> =>
+  ask((cb) => CommonApiService.instance.getCloudSpaceInfo(cb));
+
+export const fetchSharedSpace = (): Promise<Answer<ShareCloudSpaceInfoBean>> =>
+  ask((cb) => CommonApiService.instance.getShareCloudSpaceInfo(cb));
+
+/** The media library's thumbnail of an asset (given, or looked up by id); null while loading or when gone. */
+export function useAssetThumb(asset: AssetEntity | string | null | undefined): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  const key = typeof asset === "string" ? asset : asset?.id;
+  useEffect(() => {
+    let live = true;
+    setUrl(null);
+    if (!asset) return;
+    void (async () => {
+      try {
+        const a = typeof asset === "string" ? await mediaLibrary.getAssetById(asset) : asset;
+        const u = a ? await mediaLibrary.thumbnailUrl(a) : null;
+        if (live) setUrl(u);
+      } catch (e) {
+        debugLog(`--err:${e instanceof Error ? e.message : String(e)}`);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [key]);
+  return url;
+}
