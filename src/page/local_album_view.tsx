@@ -18,6 +18,7 @@ import { BackedUpIds } from "../utils/upload_queue_store";
 import { ADDED_TEXT, cloudSpaceRecordSaver, recordSpaceType, UploadPipeline } from "../utils/upload_pipeline";
 import { ToastUtils } from "../widget/overlay";
 import { BasePageState } from "./base_page_state";
+import { openLocalFileViewer } from "./file_details/local_file_view_page";
 import { type AlbumFilter, AlbumIndex, type AlbumRow, albumRows, dayTitle } from "./local_album_groups";
 import {
   BackedUpMark,
@@ -59,7 +60,7 @@ interface State {
 
 export class LocalAlbumView extends BasePageState<{}, State> {
   /** The viewer of device files; set by the page that provides it. */
-  static openViewer: DeviceViewerOpener | null = null;
+  static openViewer: DeviceViewerOpener | null = openLocalFileViewer;
 
   state: State = {
     permissionGranted: false,
