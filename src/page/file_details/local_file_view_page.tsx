@@ -345,7 +345,7 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
     const playing =
       !!asset && asset.type !== "image" && videoController?.assetId === asset.id && videoController.playing;
     return (
-      <div className="local-viewer" data-testid="local-file-viewer">
+      <div className="local-viewer" data-testid="local-file-viewer" data-current-id={asset?.id}>
         <Swiper
           className="local-viewer-swiper"
           modules={[Zoom]}
