@@ -30,6 +30,10 @@ test("the mine tab shows the profile; the account page the mobile number", async
   await openMine(page);
   await expect(mine(page).getByTestId("mine-nickname")).toHaveText("小禾");
   await expect(mine(page).getByText(`ID：${userId}`)).toBeVisible();
+  await mine(page).getByText("回收站").click();
+  await expect(page.getByRole("tab", { name: "本地" })).toBeVisible();
+  await page.goBack();
+  await expect(mine(page)).toBeVisible();
   await mine(page).getByText("设置").click();
   await page.getByText("账号管理").click();
   await expect(page.getByText(MOBILE)).toBeVisible();

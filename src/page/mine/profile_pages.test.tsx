@@ -252,6 +252,7 @@ describe("Tab4Page", () => {
     await openTab();
     fireEvent.click(screen.getByText("回收站"));
     await waitFor(() => expect(nav.length).toBe(2));
+    expect(await screen.findByText("本地")).toBeTruthy();
   });
 });
 

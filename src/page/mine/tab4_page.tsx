@@ -7,7 +7,7 @@ import { routerConfig } from "../../router_config";
 import { agreementUrl } from "../../utils/agreement";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { ToastUtils } from "../../widget/overlay";
-import { recycleCenterPage } from "./recycle_entry";
+import { RecycleCenterPage } from "../recycle/recycle_center_page";
 import { showEditInfoSheet, showMineNicknameDialog } from "./mine_dialogs";
 import { ArrowIcon, MENU_ICONS } from "./mine_icons";
 import { ProfileAvatar } from "./profile_avatar";
@@ -101,7 +101,7 @@ export class Tab4Page extends ProfilePageBase {
             "用户协议",
             () => void routerConfig.push("/webViewPage", { title: "用户协议", url: agreementUrl("register") }),
           )}
-          {this._itemWidget("ahuishouz.png", "回收站", () => void this.pushPage(recycleCenterPage()))}
+          {this._itemWidget("ahuishouz.png", "回收站", () => void this.pushPage(<RecycleCenterPage />))}
         </div>
       </div>
     );
