@@ -70,6 +70,7 @@ export class LocalFilePickPage extends BasePageState<Props, State> {
   private selection: AssetEntity[] = [];
   private shareInfo: ShareCloudSpaceInfoBean | null = null;
   private spaceInfoArrived = false;
+  private spaceInfoLoad: Promise<void> = Promise.resolve();
   /** A batch is being prepared: a second tap on "上传" must not queue the files twice. */
   private preparing = false;
 
@@ -83,7 +84,7 @@ export class LocalFilePickPage extends BasePageState<Props, State> {
     this.setState({ permissionGranted: granted, initialised: true });
     void this._requestAssets();
     this._getAllFileUniqueId();
-    void this._getCloudSpaceInfo();
+    this.spaceInfoLoad = this._getCloudSpaceInfo();
   }
 
   async _requestAssets(): Promise<void> {
@@ -183,19 +184,23 @@ export class LocalFilePickPage extends BasePageState<Props, State> {
       ToastUtils.showCenter("请选择文件");
       return;
     }
-    if (this.target === "cloudSpaceShared") {
-      const refusal = sharedSpaceRefusal(this.shareInfo);
-      if (refusal) {
-        showSharedSpaceRefusal(refusal);
-        return;
-      }
-    }
     if (this.preparing) return;
     this.preparing = true;
     const target = this.target;
+    // The batch is the selection of this tap; later taps on cells do not change it.
+    const assets = [...this.selection];
     try {
+      if (target === "cloudSpaceShared") {
+        // A tap before the shared space's record arrived waits for it instead of refusing.
+        await this.spaceInfoLoad;
+        const refusal = sharedSpaceRefusal(this.shareInfo);
+        if (refusal) {
+          showSharedSpaceRefusal(refusal);
+          return;
+        }
+      }
       const outcome = await UploadPipeline.start({
-        assets: [...this.selection],
+        assets,
         target: { postTo: target === "cloudSpace" ? PostTo.cloudSpace : PostTo.sharedSpace },
         freeCapacityMb: this.state.freeCapacity,
         saveRecord: cloudSpaceRecordSaver(target),
