@@ -2,14 +2,13 @@
 import type React from "react";
 import { QorUmengUtil } from "../../qor_common/qor_umeng_util";
 import { UploadQueueStore } from "../../utils/upload_queue_store";
-import { LocalAlbumView } from "../local_album_view";
+import { Tab1Page } from "../home/tab1_page";
 import { Tab4Page } from "../mine/tab4_page";
 import { TabPlaceholder } from "./tab_placeholder";
 
 export function createTabPages(): React.ReactNode[] {
   return [
-    // The home tab's own pages come later; its first slot is the local album.
-    <LocalAlbumView key="t1" />,
+    <Tab1Page key="t1" />,
     <TabPlaceholder key="t2" title="相册" testId="tab-albums" />,
     <TabPlaceholder key="t3" title="创意" testId="tab-creative" />,
     <Tab4Page key="t4" />,

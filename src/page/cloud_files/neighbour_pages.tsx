@@ -1,0 +1,41 @@
+// The pages the home tab and the cloud browsers open. Pages that are not in the app yet open
+// a stand-in that names them, so every button leads somewhere and back works.
+import type React from "react";
+import type { CloudSpaceFileBean } from "../../bean/cloud_space_file_bean";
+import { LocalFilePickPage } from "../backup_picker_page";
+import { CloudSpaceFileDetailPage } from "../file_details/cloud_space_file_detail_page";
+import { RoutePlaceholderPage } from "../route_placeholder_page";
+import { UploadListPage } from "../upload_list_page";
+
+/** Target of the backup picker. */
+export type PickTarget = "cloudSpace" | "cloudSpaceShared";
+
+/** Type of the cloud file viewer: 1 personal space, 4 shared space. */
+export type CloudViewerType = 1 | 4;
+
+const standIn = (route: string, title: string) => <RoutePlaceholderPage route={route} title={title} />;
+
+export const NeighbourPages = {
+  /** "文件上传": picks device files and backs them up into the target. */
+  backupPicker(target: PickTarget): React.ReactNode {
+    return <LocalFilePickPage cloudSpaceType={target} />;
+  },
+  /** "上传列表"; mode 0 holds the cloud-space and shared-space uploads. */
+  uploadList(mode: 0 | 1): React.ReactNode {
+    return <UploadListPage mode={mode} />;
+  },
+  memberManage(): React.ReactNode {
+    return standIn("MemberManagePage", "成员管理");
+  },
+  /** The single-item picker of the media tools. */
+  viewFile(kind: "image" | "video"): React.ReactNode {
+    return standIn(`ViewFilePage?type=${kind}`, kind === "image" ? "选择图片" : "选择视频");
+  },
+  cleanImage(): React.ReactNode {
+    return standIn("CleanImagePage", "大小图清理");
+  },
+  /** The full-screen viewer of cloud files; pops true once its last file was deleted or moved away. */
+  cloudFileViewer(type: CloudViewerType, files: readonly CloudSpaceFileBean[], index: number): React.ReactNode {
+    return <CloudSpaceFileDetailPage type={type} files={files} index={index} />;
+  },
+};
