@@ -340,14 +340,18 @@ describe("the cloud-space bin", () => {
     expect(sent("recoveryAllRecycleFile")).toHaveLength(0);
   });
 
-  it("shows a refused restore's message and keeps the selection", async () => {
+  it.each([
+    ["还原", "batchRecoveryRecycleFile", "云空间剩余容量不足"],
+    ["永久删除", "batchDeleteRecycleFile", "文件不存在或无权操作"],
+  ])("a refused %s says why and changes nothing on the screen", async (action, call, message) => {
     cloudBin = [binEntry(1), binEntry(2)];
-    actionAnswer.batchRecoveryRecycleFile = [false, "云空间剩余容量不足"];
+    actionAnswer[call] = [false, message];
     await openCloud();
     await longPress(cell("IMG_1.jpg"));
-    await tapText("还原");
+    await tapText(action);
     await settle();
-    expect(ToastUtils.current()).toBe("云空间剩余容量不足");
+    expect(ToastUtils.current()).toBe(message);
+    expect(cells()).toHaveLength(2);
     expect(marked().map((c) => c.getAttribute("aria-label"))).toEqual(["IMG_1.jpg"]);
     expect(emitted).toEqual([]);
   });
@@ -364,18 +368,6 @@ describe("the cloud-space bin", () => {
     expect(idsOf(sent("batchDeleteRecycleFile")[0].args[0])).toEqual([1, 3]);
     expect(cells().map((c) => c.getAttribute("aria-label"))).toEqual(["IMG_2.jpg", "IMG_3.jpg"]);
     expect(marked()).toHaveLength(0);
-  });
-
-  it("a refused purge says why and removes nothing from the screen", async () => {
-    cloudBin = [binEntry(1), binEntry(2)];
-    actionAnswer.batchDeleteRecycleFile = [false, "文件不存在或无权操作"];
-    await openCloud();
-    await longPress(cell("IMG_1.jpg"));
-    await tapText("永久删除");
-    await settle();
-    expect(ToastUtils.current()).toBe("文件不存在或无权操作");
-    expect(cells()).toHaveLength(2);
-    expect(marked()).toHaveLength(1);
   });
 
   it("a full first page leaves more to load; the next short page ends the list", async () => {
