@@ -11,7 +11,8 @@ const MOBILE = "13800138031";
 const PHOTO = "Screenshot_20250510_101010.png";
 
 async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
+  // Centred, so that no bar drawn over the list's edges takes the press.
+  await target.evaluate((el) => el.scrollIntoView({ block: "center" }));
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -59,6 +60,7 @@ test("a photo deleted from the local album waits in the local bin and its restor
   await page.getByRole("dialog").getByRole("button", { name: "允许" }).click();
   await expect(page.getByText("删除成功")).toBeVisible();
   expect(await deviceTitles(request)).not.toContain(PHOTO);
+  await page.getByRole("button", { name: "取消", exact: true }).click(); // leave the selection
 
   await openRecycleCenter(page);
   await expect(binCell(page, PHOTO)).toBeVisible();

@@ -252,7 +252,7 @@ export class RecycleCenterPage extends BasePageState<{}, State> {
       this.api,
       (ok, message, data) => {
         const current = token === this.binTokens[bin];
-        if (bin === "cloud" && current) LoadingOverlay.dismiss();
+        if (bin === "cloud" && (current || !this.mounted)) LoadingOverlay.dismiss();
         if (!this.mounted || !current) return;
         if (!ok) {
           // Said, not swallowed: an empty grid must not pass for an empty bin.
