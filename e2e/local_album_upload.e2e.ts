@@ -13,7 +13,8 @@ const VIDEO = "VID_20250511_153000.mp4";
 const cell = (page: Page, title: string) => page.getByRole("gridcell", { name: title });
 
 async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
+  // Into the middle of the screen: the main page's bottom bar floats over the lowest rows.
+  await target.evaluate((el) => el.scrollIntoView({ block: "center" }));
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();

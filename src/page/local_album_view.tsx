@@ -533,6 +533,8 @@ function AlbumGrid(p: GridProps) {
           );
         })}
       </div>
+      {/* The main page's bottom bar floats over the list: the last row can scroll clear of it. */}
+      <div className="local-album-bottom-space" />
     </div>
   );
 }
