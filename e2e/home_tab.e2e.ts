@@ -102,6 +102,10 @@ test("pulling up loads the second page of 40 and then shows the end", async ({ p
   await openCloud(page, request, files);
   await expect(cloudCells(page)).toHaveCount(40);
   const list = page.getByTestId("cloudSpace-list");
+  // Pushing the list up by hand scrolls the tools away first.
+  await list.hover();
+  await page.mouse.wheel(0, 400);
+  await expect(page.getByRole("button", { name: "视频压缩" })).not.toBeInViewport();
   await list.evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });

@@ -32,6 +32,9 @@ export const SHARED_LABEL = "共享空间";
 export const JOIN_REFUSED_NO_ROOM = "加入失败-空间不足-10000";
 export const ONE_SHARE_AT_A_TIME = "目前您只能在同一时段内共享一个云空间。请退出当前共享后，再进行云空间的共享操作";
 
+/** How long a fling may go on scrolling after the finger has left. */
+const FLING_MS = 1200;
+
 const SELECTION_EVENTS = ["showLocalAlbumHandle", "showShareCloudSpaceHandle", "showCloudSpaceHandle"] as const;
 
 /** Uploads into the personal or the shared space that are waiting or running. */
@@ -95,7 +98,12 @@ export class Tab1Page extends BasePageState<{}, State> {
     EventBusUtils.on("refreshPost", this.onRefreshPost);
     for (const e of SELECTION_EVENTS) EventBusUtils.on(e, this.onSelection);
     EventBusUtils.on("showSharedTab", this.onShowSharedTab);
-    this.panelRef.current?.addEventListener("scroll", this.onInnerScroll, { capture: true, passive: true });
+    const panel = this.panelRef.current;
+    panel?.addEventListener("scroll", this.onInnerScroll, { capture: true, passive: true });
+    panel?.addEventListener("touchstart", this.onTouchStart, { capture: true, passive: true });
+    panel?.addEventListener("touchend", this.onTouchEnd, { capture: true, passive: true });
+    panel?.addEventListener("touchcancel", this.onTouchEnd, { capture: true, passive: true });
+    panel?.addEventListener("wheel", this.onWheel, { capture: true, passive: true });
   }
 
   initData(): void {}
@@ -106,7 +114,12 @@ export class Tab1Page extends BasePageState<{}, State> {
     EventBusUtils.off("refreshPost", this.onRefreshPost);
     for (const e of SELECTION_EVENTS) EventBusUtils.off(e, this.onSelection);
     EventBusUtils.off("showSharedTab", this.onShowSharedTab);
-    this.panelRef.current?.removeEventListener("scroll", this.onInnerScroll, { capture: true });
+    const panel = this.panelRef.current;
+    panel?.removeEventListener("scroll", this.onInnerScroll, { capture: true });
+    panel?.removeEventListener("touchstart", this.onTouchStart, { capture: true });
+    panel?.removeEventListener("touchend", this.onTouchEnd, { capture: true });
+    panel?.removeEventListener("touchcancel", this.onTouchEnd, { capture: true });
+    panel?.removeEventListener("wheel", this.onWheel, { capture: true });
     this.swiper = null;
     super.dispose();
   }
@@ -308,18 +321,41 @@ export class Tab1Page extends BasePageState<{}, State> {
     });
   }
 
-  /** The header scrolls away while a page's list is pushed up and comes back with its top. */
+  /**
+   * The header scrolls away while the user pushes a page's list up and comes back with its top.
+   * Only the user's own scrolling moves it (a finger, or a wheel): a list scrolled by the app
+   * itself, to bring a cell into view or back to the top, leaves the header where it is.
+   */
   private readonly onInnerScroll = (e: Event) => {
     const outer = this.scrollRef.current;
     const el = e.target;
     if (!outer || !(el instanceof HTMLElement) || el === outer) return;
     const top = el.scrollTop;
-    const last = this.innerTops.get(el) ?? 0;
+    const last = this.innerTops.get(el) ?? top;
     this.innerTops.set(el, top);
+    if (!this.userScrolling()) return;
     const d = top - last;
     if (d > 0) outer.scrollTop = Math.min(outer.scrollHeight - outer.clientHeight, outer.scrollTop + d);
     else if (d < 0 && top < outer.scrollTop) outer.scrollTop = top;
   };
+
+  private touches = 0;
+  /** When a finger last left the screen or the wheel last turned; a fling goes on after it. */
+  private lastGesture = Number.NEGATIVE_INFINITY;
+  private readonly onTouchStart = () => {
+    this.touches++;
+  };
+  private readonly onTouchEnd = () => {
+    this.touches = Math.max(0, this.touches - 1);
+    this.lastGesture = performance.now();
+  };
+  private readonly onWheel = () => {
+    this.lastGesture = performance.now();
+  };
+
+  private userScrolling(): boolean {
+    return this.touches > 0 || performance.now() - this.lastGesture < FLING_MS;
+  }
 
   // ---- screen ----
 
