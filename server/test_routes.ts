@@ -1,6 +1,7 @@
 // Routes for tests only (buildServer with testRoutes): fresh state, seeded accounts and files,
 // and a look at what the stand-ins "sent" (SMS codes) and stored (objects).
 import type { FastifyInstance } from "fastify";
+import { binAlbumFiles, insertAlbum, insertAlbumFile } from "./backend/album";
 import { binFiles, insertFile, personalSpaceId } from "./backend/cloud_space";
 import { Refusal, requestOrigin } from "./backend/protocol";
 import { lastCode } from "./backend/sms";
@@ -33,10 +34,19 @@ export interface SeedFile {
   deletedDaysAgo?: number;
 }
 
+export interface SeedAlbum {
+  name?: string;
+  /** 1 normal (default), 2 private, 3 shared. */
+  type?: number;
+  files?: SeedFile[];
+}
+
 export interface SeedUser extends NewUser {
   pendingNickname?: string;
   pendingAvatar?: string;
   files?: SeedFile[];
+  /** Albums in the user's personal space. */
+  albums?: SeedAlbum[];
 }
 
 export interface SeedObject {
@@ -56,6 +66,9 @@ export interface SeededUser {
   token: string;
   cloudSpaceId: number;
   fileIds: number[];
+  albumIds: number[];
+  /** Per album, the ids of its seeded files. */
+  albumFileIds: number[][];
 }
 
 function toMs(t: string | number | undefined, now: number): number {
@@ -81,37 +94,70 @@ export function seed(ctx: ServerContext, s: Seed, origin: string) {
       if (u.pendingNickname !== undefined || u.pendingAvatar !== undefined)
         setPending(db, id, { nickname: u.pendingNickname, avatar: u.pendingAvatar }, Number.MAX_SAFE_INTEGER);
       const spaceId = personalSpaceId(db, id);
-      const fileIds = (u.files ?? []).map((f, i) => {
+      /** A seeded file's columns; its content is a stored picture unless it names an address. */
+      const fileFields = (f: SeedFile, key: string, n: number) => {
         let url = f.fileUrl;
         if (url === undefined) {
-          const key = `seed/cloudSpace/${id}/${i + 1}.txt`;
           putObject(db, key, Buffer.from(PIXEL_PNG_B64, "utf8"), id, now);
           url = origin + OSS_OBJECT_PATH + key;
         }
         const type = f.fileType ?? "image";
+        return {
+          file_type: type,
+          file_size: f.fileSize ?? 1,
+          file_url: url,
+          file_name: f.fileName ?? `IMG_${n}.${type === "video" ? "mp4" : "jpg"}`,
+          small_thumb_url: f.smallThumbUrl === undefined ? (type === "image" ? url : null) : f.smallThumbUrl,
+          large_thumb_url: f.largeThumbUrl === undefined ? (type === "image" ? url : null) : f.largeThumbUrl,
+          video_img_url: f.videoImgUrl === undefined ? (type === "video" ? url : null) : f.videoImgUrl,
+          video_duration: f.videoDuration ?? (type === "video" ? 10 : null),
+          show_origin: f.showOrigin ? 1 : 0,
+        } as const;
+      };
+      const fileIds = (u.files ?? []).map((f, i) => {
         const fileId = insertFile(
           db,
           spaceId,
           id,
           {
-            file_type: type,
-            file_size: f.fileSize ?? 1,
-            file_url: url,
-            file_name: f.fileName ?? `IMG_${i + 1}.${type === "video" ? "mp4" : "jpg"}`,
-            small_thumb_url: f.smallThumbUrl === undefined ? (type === "image" ? url : null) : f.smallThumbUrl,
-            large_thumb_url: f.largeThumbUrl === undefined ? (type === "image" ? url : null) : f.largeThumbUrl,
-            video_img_url: f.videoImgUrl === undefined ? (type === "video" ? url : null) : f.videoImgUrl,
-            video_duration: f.videoDuration ?? (type === "video" ? 10 : null),
+            ...fileFields(f, `seed/cloudSpace/${id}/${i + 1}.txt`, i + 1),
             file_unique_id: f.fileUniqueId ?? null,
             file_time: f.fileTime ?? null,
-            show_origin: f.showOrigin ? 1 : 0,
           },
           toMs(f.createTime, now),
         );
         if (f.deletedDaysAgo !== undefined) binFiles(db, id, [fileId], now - f.deletedDaysAgo * 86_400_000);
         return fileId;
       });
-      return { id, mobile: u.mobile, token: issueToken(db, id, now), cloudSpaceId: spaceId, fileIds };
+      const albumIds: number[] = [];
+      const albumFileIds = (u.albums ?? []).map((a, ai) => {
+        const albumId = insertAlbum(
+          db,
+          { spaceId, userId: id, name: a.name ?? `相册${ai + 1}`, type: a.type ?? 1 },
+          now,
+        );
+        albumIds.push(albumId);
+        return (a.files ?? []).map((f, i) => {
+          const fileId = insertAlbumFile(
+            db,
+            albumId,
+            id,
+            fileFields(f, `seed/album/${albumId}/${i + 1}.txt`, i + 1),
+            toMs(f.createTime, now),
+          );
+          if (f.deletedDaysAgo !== undefined) binAlbumFiles(db, id, [fileId], now - f.deletedDaysAgo * 86_400_000);
+          return fileId;
+        });
+      });
+      return {
+        id,
+        mobile: u.mobile,
+        token: issueToken(db, id, now),
+        cloudSpaceId: spaceId,
+        fileIds,
+        albumIds,
+        albumFileIds,
+      };
     });
     return { users, objects };
   })();

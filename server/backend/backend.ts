@@ -13,6 +13,8 @@ export interface BackendHooks {
   sharedSpaceOf: (db: Db, userId: number) => number | null;
   /** Albums the user holds (for the account limits). */
   photoAlbumTotal: (db: Db, userId: number) => number;
+  /** Megabytes a space holds outside its own file list (album files live in their space's capacity). */
+  spaceUse: Array<(db: Db, spaceId: number) => number>;
 }
 
 export interface BackendFamily {
@@ -28,6 +30,7 @@ export class Backend {
     spaceAccess: [],
     sharedSpaceOf: () => null,
     photoAlbumTotal: () => 0,
+    spaceUse: [],
   };
 
   constructor(readonly ctx: ServerContext) {}
@@ -35,6 +38,11 @@ export class Backend {
   add(family: BackendFamily): void {
     this.ctx.addSchema(family.schema);
     family.register(this);
+  }
+
+  /** What the other families hold in a space, in megabytes. */
+  otherSpaceUse(db: Db, spaceId: number): number {
+    return this.hooks.spaceUse.reduce((sum, use) => sum + use(db, spaceId), 0);
   }
 
   canUseSpace(db: Db, userId: number, spaceId: number): boolean {

@@ -124,8 +124,9 @@ function spaceUse(db: Db, spaceId: number) {
     .get(spaceId) as { used: number; photos: number; videos: number };
 }
 
-function spaceRecord(db: Db, s: SpaceRow) {
+function spaceRecord(db: Db, s: SpaceRow, otherUse: number) {
   const u = spaceUse(db, s.id);
+  u.used += otherUse;
   return {
     videoTotal: u.videos,
     userId: s.user_id,
@@ -191,7 +192,7 @@ export function registerCloudSpace(backend: Backend): void {
   }
 
   function freeOf(db: Db, s: SpaceRow): number {
-    return s.capacity_total - spaceUse(db, s.id).used;
+    return s.capacity_total - spaceUse(db, s.id).used - backend.otherSpaceUse(db, s.id);
   }
 
   /** Room check with the app's rule: only a sum greater than the free capacity refuses. */
@@ -337,7 +338,8 @@ export function registerCloudSpace(backend: Backend): void {
 
   table.user("/cloudSpace/getInfo", ({ db, user, query }) => {
     const id = optionalIntQuery(query, "cloudSpaceId", { min: 1 });
-    return spaceRecord(db, usableSpace(db, user.id, id ?? personalSpaceId(db, user.id)));
+    const s = usableSpace(db, user.id, id ?? personalSpaceId(db, user.id));
+    return spaceRecord(db, s, backend.otherSpaceUse(db, s.id));
   });
 
   table.user("/cloudSpace/getListPage", ({ db, user, query }) => {

@@ -1,6 +1,7 @@
 // Registers the backend stand-in under /api/. New endpoint families go into FAMILIES.
 import type { FastifyError, FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
+import { albumFamily } from "./album";
 import { Backend, type BackendFamily } from "./backend";
 import { cloudSpaceFamily } from "./cloud_space";
 import { corsHeaders, Msg, mountEndpoints } from "./protocol";
@@ -8,7 +9,7 @@ import { smsFamily } from "./sms";
 import { stsFamily } from "./sts";
 import { userFamily } from "./user";
 
-const FAMILIES: BackendFamily[] = [userFamily, smsFamily, stsFamily, cloudSpaceFamily];
+const FAMILIES: BackendFamily[] = [userFamily, smsFamily, stsFamily, cloudSpaceFamily, albumFamily];
 
 const backends = new WeakMap<FastifyInstance, Backend>();
 

@@ -1,0 +1,264 @@
+// Albums, album files and the album bin, driven through the app's own backend client.
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { pointClientAt } from "../../src/api/backend_test_kit";
+import { CommonApiService } from "../../src/api/common_api_service";
+import type { AlbumBean } from "../../src/bean/album_bean";
+import { AlbumFileMoveBean } from "../../src/bean/album_file_move_bean";
+import { AlbumFileSaveBean } from "../../src/bean/album_file_save_bean";
+import { AlbumHandleFileBean } from "../../src/bean/album_handle_file_bean";
+import type { AlbumSummaryBean } from "../../src/bean/album_summary_bean";
+import type { CloudSpaceBean } from "../../src/bean/cloud_space_bean";
+import { CloudSpaceFileHandleBeanFileIdList } from "../../src/bean/cloud_space_file_handle_bean_file_id_list";
+import type { SpaceDeletedFileBean } from "../../src/bean/space_deleted_file_bean";
+import { md5Hex } from "../../src/utils/crypto_util";
+import { SharedPreferencesUtils } from "../../src/utils/shared_preferences_utils";
+import { UserInfoUtils } from "../../src/utils/user_info_utils";
+import { buildServer } from "../app";
+import { ServerSettings } from "../settings";
+import type { Seed, SeededUser } from "../test_routes";
+import { AlbumMsg } from "./album";
+import { CloudMsg } from "./cloud_space";
+
+type Outcome<T> = [boolean, string, T | null];
+
+let app: FastifyInstance;
+let base: string;
+const logs: string[] = [];
+const api = CommonApiService.instance;
+
+async function outcome<T>(run: (cb: (s: boolean, m: string, d: T | null) => void) => Promise<void>) {
+  const got: Outcome<T>[] = [];
+  await run((s, m, d) => {
+    got.push([s, m, d]);
+  });
+  expect(got).toHaveLength(1);
+  return got[0];
+}
+
+async function seed(s: Seed): Promise<SeededUser[]> {
+  const r = await fetch(`${base}/__test/seed`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(s),
+  });
+  return (await r.json()).users;
+}
+
+const signInAs = (u: SeededUser) => UserInfoUtils.saveUserInfo({ id: u.id, token: u.token, mobile: u.mobile });
+
+const albums = async (u: SeededUser, type = 1) => {
+  const [ok, msg, list] = await outcome<AlbumBean[]>((cb) => api.getAlbumList(cb, u.cloudSpaceId, type));
+  expect([ok, msg]).toEqual([true, "请求成功"]);
+  return list ?? [];
+};
+
+const files = async (albumId: number, page = 1) =>
+  (
+    await outcome<{ id: number | null; fileName: string | null }[]>((cb) => api.getAlbumFileList(cb, page, albumId))
+  )[2] ?? [];
+
+const saveBean = (albumId: number, fileSize: number, fileName = "IMG_1.jpg") =>
+  AlbumFileSaveBean.fromJson({
+    fileUrl: "http://127.0.0.1/oss/object/my-album/cloudSpace/1/1.txt",
+    fileName,
+    fileType: "image",
+    fileSize,
+    albumId,
+  });
+
+beforeAll(async () => {
+  await SharedPreferencesUtils.init();
+  app = await buildServer({ dbPath: ":memory:", testRoutes: true, serveApp: false, log: (l) => logs.push(l) });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  pointClientAt(base, { signKey: ServerSettings.signKey, responseKey: ServerSettings.responseKey });
+});
+afterAll(() => app.close());
+beforeEach(async () => {
+  await fetch(`${base}/__test/reset`, { method: "POST" });
+  UserInfoUtils.clear();
+});
+
+describe("albums of a space", () => {
+  it("creates a normal album, lists it by kind with its counts, renames and deletes it", async () => {
+    const [alice] = await seed({ users: [{ mobile: "13800000001" }] });
+    signInAs(alice);
+    expect((await outcome((cb) => api.createAlbum(cb, alice.cloudSpaceId, "旅行", 1)))[0]).toBe(true);
+    const [album] = await albums(alice);
+    expect(album).toMatchObject({ name: "旅行", type: 1, photoTotal: 0, videoTotal: 0, userId: alice.id });
+    expect(await albums(alice, 2)).toEqual([]);
+    await outcome((cb) => api.batchSaveAlbumFile(cb, [saveBean(album.id!, 1)]));
+    expect((await albums(alice))[0]).toMatchObject({ photoTotal: 1, capacityUse: 1, imgUrl: expect.any(String) });
+    await outcome((cb) => api.updateAlbum(cb, album.id!, "海边"));
+    expect((await albums(alice))[0].name).toBe("海边");
+    await outcome((cb) => api.deleteAlbum(cb, album.id!));
+    expect(await albums(alice)).toEqual([]);
+  });
+
+  it("stores a private album's lock as the MD5 the app sends and leaves it out of the totals", async () => {
+    const [alice] = await seed({
+      users: [{ mobile: "13800000001", albums: [{ files: [{}, { fileType: "video" }] }] }],
+    });
+    signInAs(alice);
+    const lock = md5Hex("123456");
+    await outcome((cb) => api.createAlbum(cb, alice.cloudSpaceId, "私密", 2, { psw: lock, pswType: 1 }));
+    const [secret] = await albums(alice, 2);
+    expect(secret).toMatchObject({ type: 2, pwd: lock, pwdType: 1 });
+    await outcome((cb) => api.batchSaveAlbumFile(cb, [saveBean(secret.id!, 1)]));
+    const [, , sum] = await outcome<AlbumSummaryBean>((cb) => api.getAlbumSummary(cb, alice.cloudSpaceId));
+    expect(sum).toMatchObject({ photoTotal: 1, videoTotal: 1 });
+    expect(logs.join("\n")).not.toContain(lock);
+  });
+
+  it.each([
+    ["a lock that is not an MD5", "private", { psw: "123456", pswType: 1 }],
+    ["a private album without lock", "private", undefined],
+    ["a normal album with a lock", "normal", { psw: md5Hex("x"), pswType: 1 }],
+  ])("refuses %s", async (_name, kind, opts) => {
+    const [alice] = await seed({ users: [{ mobile: "13800000001" }] });
+    signInAs(alice);
+    const type = kind === "private" ? 2 : 1;
+    expect(await outcome((cb) => api.createAlbum(cb, alice.cloudSpaceId, "A", type, opts))).toEqual([
+      false,
+      AlbumMsg.badLock,
+      null,
+    ]);
+  });
+
+  it.each([
+    ["", false],
+    ["一二三四五六七八九十一二三四五六七八九十", true],
+    ["一二三四五六七八九十一二三四五六七八九十一", false],
+  ])("takes the name %j: %s", async (name, ok) => {
+    const [alice] = await seed({ users: [{ mobile: "13800000001" }] });
+    signInAs(alice);
+    expect((await outcome((cb) => api.createAlbum(cb, alice.cloudSpaceId, name, 1)))[0]).toBe(ok);
+  });
+
+  it("refuses a new album once the account holds its limit, and counts it in the privileges", async () => {
+    const [alice] = await seed({ users: [{ mobile: "13800000001", photoAlbumLimit: 2, albums: [{}] }] });
+    signInAs(alice);
+    expect((await outcome((cb) => api.createAlbum(cb, alice.cloudSpaceId, "B", 3)))[0]).toBe(true);
+    const [, , vip] = await outcome<{ photoAlbumTotal: number | null }>((cb) => api.getUserPrivilege(cb));
+    expect(vip?.photoAlbumTotal).toBe(2);
+    expect(await outcome((cb) => api.createAlbum(cb, alice.cloudSpaceId, "C", 1))).toEqual([
+      false,
+      AlbumMsg.limitReached,
+      null,
+    ]);
+  });
+});
+
+describe("ownership", () => {
+  it("refuses every call on another user's space, album or file", async () => {
+    const [alice, bob] = await seed({
+      users: [{ mobile: "13800000001" }, { mobile: "13800000002", albums: [{ files: [{}] }] }],
+    });
+    signInAs(alice);
+    const bobAlbum = bob.albumIds[0];
+    const bobFile = bob.albumFileIds[0][0];
+    const refusals = [
+      await outcome((cb) => api.getAlbumList(cb, bob.cloudSpaceId, 1)),
+      await outcome((cb) => api.createAlbum(cb, bob.cloudSpaceId, "x", 1)),
+      await outcome((cb) => api.getAlbumSummary(cb, bob.cloudSpaceId)),
+    ];
+    for (const r of refusals) expect(r).toEqual([false, CloudMsg.noSpace, null]);
+    const albumRefusals = [
+      await outcome((cb) => api.getAlbumFileList(cb, 1, bobAlbum)),
+      await outcome((cb) => api.updateAlbum(cb, bobAlbum, "x")),
+      await outcome((cb) => api.deleteAlbum(cb, bobAlbum)),
+      await outcome((cb) => api.batchSaveAlbumFile(cb, [saveBean(bobAlbum, 1)])),
+      await outcome((cb) =>
+        api.batchDeleteAlbumFile(cb, [AlbumHandleFileBean.fromJson({ id: bobFile, albumId: bobAlbum })]),
+      ),
+      await outcome((cb) => api.deleteAllAlbumFile(cb, bobAlbum)),
+    ];
+    for (const r of albumRefusals) expect(r).toEqual([false, AlbumMsg.noAlbum, null]);
+    // The other user's files are untouched.
+    signInAs(bob);
+    expect(await files(bobAlbum)).toHaveLength(1);
+  });
+
+  it("refuses a file named under an album it is not in", async () => {
+    const [alice] = await seed({ users: [{ mobile: "13800000001", albums: [{ files: [{}] }, {}] }] });
+    signInAs(alice);
+    const [a1, a2] = alice.albumIds;
+    const f = alice.albumFileIds[0][0];
+    expect(
+      await outcome((cb) => api.batchDeleteAlbumFile(cb, [AlbumHandleFileBean.fromJson({ id: f, albumId: a2 })])),
+    ).toEqual([false, AlbumMsg.noFile, null]);
+    expect(await files(a1)).toHaveLength(1);
+  });
+});
+
+describe("album files in the space's capacity", () => {
+  it("counts album files in the space and refuses a save or copy past its free room", async () => {
+    const [alice] = await seed({
+      users: [{ mobile: "13800000001", capacityTotal: 10, files: [{ fileSize: 4 }], albums: [{}, {}] }],
+    });
+    signInAs(alice);
+    const [a1, a2] = alice.albumIds;
+    expect((await outcome((cb) => api.batchSaveAlbumFile(cb, [saveBean(a1, 3), saveBean(a1, 3)])))[0]).toBe(true);
+    const [, , space] = await outcome<CloudSpaceBean>((cb) => api.getCloudSpaceInfo(cb));
+    expect(space).toMatchObject({ capacityUse: 10, capacityFree: 0 });
+    expect(await outcome((cb) => api.batchSaveAlbumFile(cb, [saveBean(a1, 0.01)]))).toEqual([
+      false,
+      CloudMsg.spaceFull,
+      null,
+    ]);
+    const ids = (await files(a1)).map((f) => ({ id: f.id }));
+    const bean = AlbumFileMoveBean.fromJson({ targetAlbumId: a2, sourceAlbumId: a1, fileIdList: ids });
+    expect((await outcome((cb) => api.batchCopyOrMoveAlbumFile(cb, bean, false)))[1]).toBe(CloudMsg.spaceFull);
+    // A move inside the space needs no room.
+    expect((await outcome((cb) => api.batchCopyOrMoveAlbumFile(cb, bean, true)))[0]).toBe(true);
+    expect(await files(a1)).toEqual([]);
+    expect(await files(a2)).toHaveLength(2);
+  });
+});
+
+describe("paging and the bin", () => {
+  it("pages 40 files at a time", async () => {
+    const [alice] = await seed({
+      users: [
+        { mobile: "13800000001", capacityTotal: 1000, albums: [{ files: Array.from({ length: 41 }, () => ({})) }] },
+      ],
+    });
+    signInAs(alice);
+    expect(await files(alice.albumIds[0], 1)).toHaveLength(40);
+    expect(await files(alice.albumIds[0], 2)).toHaveLength(1);
+  });
+
+  it("deletes files into the bin, restores them, and brings back a deleted album within the limit", async () => {
+    const [alice] = await seed({
+      users: [{ mobile: "13800000001", photoAlbumLimit: 1, albums: [{ files: [{}, {}] }] }],
+    });
+    signInAs(alice);
+    const [a1] = alice.albumIds;
+    await outcome((cb) => api.deleteAlbum(cb, a1));
+    const [, , bin] = await outcome<SpaceDeletedFileBean[]>((cb) => api.getAlbumDeleteList(cb, 1));
+    expect(bin).toHaveLength(2);
+    expect(bin?.[0]).toMatchObject({ albumId: a1, cloudSpaceId: alice.cloudSpaceId, expireDays: expect.any(Number) });
+    // Another album now takes the only place, so the deleted one cannot come back.
+    await outcome((cb) => api.createAlbum(cb, alice.cloudSpaceId, "新", 1));
+    expect(await outcome((cb) => api.recoveryAllAlbum(cb))).toEqual([false, AlbumMsg.limitReached, null]);
+    const [fresh] = await albums(alice);
+    await outcome((cb) => api.deleteAlbum(cb, fresh.id!));
+    expect(
+      (
+        await outcome((cb) =>
+          api.batchRecoveryAlbum(cb, [CloudSpaceFileHandleBeanFileIdList.fromJson({ id: bin![0].id })]),
+        )
+      )[0],
+    ).toBe(true);
+    expect((await albums(alice)).map((a) => [a.id, a.photoTotal])).toEqual([[a1, 1]]);
+    await outcome((cb) => api.deleteAllAlbum(cb));
+    expect((await outcome<unknown[]>((cb) => api.getAlbumDeleteList(cb, 1)))[2]).toEqual([]);
+  });
+
+  it("answers the removal notices with an empty list", async () => {
+    const [alice] = await seed({ users: [{ mobile: "13800000001" }] });
+    signInAs(alice);
+    expect(await outcome((cb) => api.getSharedDeleteList(cb))).toEqual([true, "请求成功", []]);
+  });
+});

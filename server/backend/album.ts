@@ -1,0 +1,623 @@
+// Albums inside cloud spaces, their files and the album recycle bin. Album files take room in the
+// space that holds their album; every album and file id is checked against what the user may use.
+import type { Db } from "../context";
+import type { Backend, BackendFamily } from "./backend";
+import { CloudMsg } from "./cloud_space";
+import { Msg, Refusal, type UserCall } from "./protocol";
+import { verifyCode } from "./sms";
+import { idList, intQuery, isAddress, isId, isObject, mb, optionalIntQuery, pageQuery, serverTime } from "./values";
+
+export const AlbumMsg = {
+  noAlbum: "相册不存在或无权访问",
+  noFile: "文件不存在或无权操作",
+  limitReached: "相册达到最大数量了-100000",
+  badName: "相册名称为1到20个字符",
+  badLock: "相册密码格式错误",
+  lockMismatch: "两次输入的密码不一致",
+  notPrivate: "该相册不是私密相册",
+  sameAlbum: "源相册与目标相册相同",
+  badFile: "文件信息不完整",
+} as const;
+
+export const AlbumType = { normal: 1, private: 2, shared: 3 } as const;
+
+const DAY_MS = 86_400_000;
+const NAME_MAX = 20;
+
+interface AlbumRow {
+  id: number;
+  cloud_space_id: number;
+  user_id: number;
+  name: string;
+  type: number;
+  pwd: string | null;
+  pwd_type: number | null;
+  create_time: number;
+  update_time: number;
+  deleted_at: number | null;
+}
+
+interface AlbumFileRow {
+  id: number;
+  album_id: number;
+  user_id: number;
+  file_name: string | null;
+  file_type: "image" | "video";
+  file_size: number;
+  file_url: string;
+  small_thumb_url: string | null;
+  large_thumb_url: string | null;
+  video_img_url: string | null;
+  video_duration: number | null;
+  show_origin: number;
+  create_time: number;
+  update_time: number;
+  deleted_at: number | null;
+  deleted_by: number | null;
+}
+
+export type NewAlbumFile = Pick<AlbumFileRow, "file_type" | "file_size" | "file_url"> &
+  Partial<
+    Pick<
+      AlbumFileRow,
+      "file_name" | "small_thumb_url" | "large_thumb_url" | "video_img_url" | "video_duration" | "show_origin"
+    >
+  >;
+
+export function insertAlbum(
+  db: Db,
+  a: { spaceId: number; userId: number; name: string; type: number; pwd?: string | null; pwdType?: number | null },
+  now: number,
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO album (cloud_space_id, user_id, name, type, pwd, pwd_type, create_time, update_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(a.spaceId, a.userId, a.name, a.type, a.pwd ?? null, a.pwdType ?? null, now, now).lastInsertRowid,
+  );
+}
+
+export function insertAlbumFile(db: Db, albumId: number, userId: number, f: NewAlbumFile, createTime: number): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO album_file (album_id, user_id, file_name, file_type, file_size, file_url, small_thumb_url,
+           large_thumb_url, video_img_url, video_duration, show_origin, create_time, update_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        albumId,
+        userId,
+        f.file_name ?? null,
+        f.file_type,
+        f.file_size,
+        f.file_url,
+        f.small_thumb_url ?? null,
+        f.large_thumb_url ?? null,
+        f.video_img_url ?? null,
+        f.video_duration ?? null,
+        f.show_origin ?? 0,
+        createTime,
+        createTime,
+      ).lastInsertRowid,
+  );
+}
+
+/** Puts live album files into a user's bin as of `at` (also used by seeds). */
+export function binAlbumFiles(db: Db, userId: number, ids: number[], at: number): void {
+  const st = db.prepare("UPDATE album_file SET deleted_at = ?, deleted_by = ?, update_time = ? WHERE id = ?");
+  for (const id of ids) st.run(at, userId, at, id);
+}
+
+function liveAlbumTotal(db: Db, userId: number): number {
+  return (
+    db.prepare("SELECT COUNT(*) AS n FROM album WHERE user_id = ? AND deleted_at IS NULL").get(userId) as {
+      n: number;
+    }
+  ).n;
+}
+
+function albumLimit(db: Db, userId: number): number {
+  const row = db.prepare("SELECT photo_album_limit AS n FROM user_limit WHERE user_id = ?").get(userId) as
+    | { n: number }
+    | undefined;
+  return row?.n ?? 0;
+}
+
+function spaceAlbumUse(db: Db, spaceId: number): number {
+  return (
+    db
+      .prepare(
+        `SELECT COALESCE(SUM(f.file_size), 0) AS used FROM album_file f JOIN album a ON a.id = f.album_id
+         WHERE a.cloud_space_id = ? AND f.deleted_at IS NULL`,
+      )
+      .get(spaceId) as { used: number }
+  ).used;
+}
+
+function sumSize(files: { file_size: number }[]): number {
+  return files.reduce((s, f) => s + f.file_size, 0);
+}
+
+function checkName(v: unknown): string {
+  if (typeof v !== "string" || v === "" || [...v].length > NAME_MAX) throw new Refusal(AlbumMsg.badName);
+  return v;
+}
+
+/** A lock as the app sends it: the lower-case hex MD5 of what the user set, and its kind. */
+function checkLock(pwd: unknown, pwdType: unknown): { pwd: string; pwdType: number } {
+  const type = typeof pwdType === "string" && /^[1-4]$/.test(pwdType) ? Number(pwdType) : null;
+  if (typeof pwd !== "string" || !/^[0-9a-f]{32}$/.test(pwd) || type === null) throw new Refusal(AlbumMsg.badLock);
+  return { pwd, pwdType: type };
+}
+
+function albumFileRecord(f: AlbumFileRow) {
+  return {
+    videoImgUrl: f.video_img_url,
+    fileName: f.file_name,
+    userId: f.user_id,
+    updateTime: serverTime(f.update_time),
+    state: 1,
+    id: f.id,
+    fileUrl: f.file_url,
+    smallThumbUrl: f.small_thumb_url,
+    largeThumbUrl: f.large_thumb_url,
+    fileType: f.file_type,
+    fileSize: f.file_size,
+    createTime: serverTime(f.create_time),
+    albumId: f.album_id,
+    videoDuration: f.video_duration,
+    showOrigin: f.show_origin === 1,
+  };
+}
+
+export function registerAlbum(backend: Backend): void {
+  const { table, ctx, hooks } = backend;
+  hooks.photoAlbumTotal = liveAlbumTotal;
+  hooks.spaceUse.push(spaceAlbumUse);
+
+  function spaceFree(db: Db, spaceId: number): number {
+    const s = db.prepare("SELECT capacity_total AS c FROM cloud_space WHERE id = ?").get(spaceId) as
+      | { c: number }
+      | undefined;
+    if (!s) throw new Refusal(CloudMsg.noSpace);
+    const own = (
+      db
+        .prepare(
+          "SELECT COALESCE(SUM(file_size), 0) AS u FROM cloud_file WHERE cloud_space_id = ? AND deleted_at IS NULL",
+        )
+        .get(spaceId) as { u: number }
+    ).u;
+    return s.c - own - backend.otherSpaceUse(db, spaceId);
+  }
+
+  /** Only a sum greater than the free capacity refuses, as the app checks it. */
+  function needRoom(db: Db, spaceId: number, size: number) {
+    if (mb(size) > mb(spaceFree(db, spaceId))) throw new Refusal(CloudMsg.spaceFull);
+  }
+
+  function usableSpaceId(db: Db, userId: number, spaceId: number): number {
+    const s = db.prepare("SELECT id FROM cloud_space WHERE id = ?").get(spaceId);
+    if (!s || !backend.canUseSpace(db, userId, spaceId)) throw new Refusal(CloudMsg.noSpace);
+    return spaceId;
+  }
+
+  /** A live album in a space the user may use; one refusal for absent and foreign alike. */
+  function usableAlbum(db: Db, userId: number, albumId: number): AlbumRow {
+    const a = db.prepare("SELECT * FROM album WHERE id = ? AND deleted_at IS NULL").get(albumId) as
+      | AlbumRow
+      | undefined;
+    if (!a || !backend.canUseSpace(db, userId, a.cloud_space_id)) throw new Refusal(AlbumMsg.noAlbum);
+    return a;
+  }
+
+  function liveFiles(db: Db, albumId: number, ids: number[]): AlbumFileRow[] {
+    const st = db.prepare("SELECT * FROM album_file WHERE id = ? AND album_id = ? AND deleted_at IS NULL");
+    return ids.map((id) => {
+      const f = st.get(id, albumId) as AlbumFileRow | undefined;
+      if (!f) throw new Refusal(AlbumMsg.noFile);
+      return f;
+    });
+  }
+
+  function binDays(db: Db, userId: number): number {
+    const row = db.prepare("SELECT album_recycle_bin_limit AS d FROM user_limit WHERE user_id = ?").get(userId) as
+      | { d: number }
+      | undefined;
+    return row?.d ?? 0;
+  }
+
+  function purgeExpired(db: Db, userId: number, now: number) {
+    db.prepare("DELETE FROM album_file WHERE deleted_by = ? AND deleted_at IS NOT NULL AND deleted_at <= ?").run(
+      userId,
+      now - binDays(db, userId) * DAY_MS,
+    );
+  }
+
+  function binEntries(db: Db, userId: number, ids: number[] | null): AlbumFileRow[] {
+    if (ids === null)
+      return db
+        .prepare("SELECT * FROM album_file WHERE deleted_by = ? AND deleted_at IS NOT NULL ORDER BY id")
+        .all(userId) as AlbumFileRow[];
+    const st = db.prepare("SELECT * FROM album_file WHERE id = ? AND deleted_by = ? AND deleted_at IS NOT NULL");
+    return ids.map((id) => {
+      const f = st.get(id, userId) as AlbumFileRow | undefined;
+      if (!f) throw new Refusal(AlbumMsg.noFile);
+      return f;
+    });
+  }
+
+  /**
+   * Restores bin entries. A file whose album was deleted brings its album back, which counts
+   * against the album limit; every space must have room for what comes back into it.
+   */
+  function restore(db: Db, userId: number, files: AlbumFileRow[], now: number) {
+    const bySpace = new Map<number, number>();
+    const revive = new Set<number>();
+    for (const f of files) {
+      const a = db.prepare("SELECT * FROM album WHERE id = ?").get(f.album_id) as AlbumRow;
+      if (!backend.canUseSpace(db, userId, a.cloud_space_id)) throw new Refusal(AlbumMsg.noAlbum);
+      if (a.deleted_at !== null) revive.add(a.id);
+      bySpace.set(a.cloud_space_id, (bySpace.get(a.cloud_space_id) ?? 0) + f.file_size);
+    }
+    if (revive.size > 0 && liveAlbumTotal(db, userId) + revive.size > albumLimit(db, userId))
+      throw new Refusal(AlbumMsg.limitReached);
+    for (const [spaceId, size] of bySpace) needRoom(db, spaceId, size);
+    const up = db.prepare("UPDATE album SET deleted_at = NULL, update_time = ? WHERE id = ?");
+    for (const id of revive) up.run(now, id);
+    const st = db.prepare("UPDATE album_file SET deleted_at = NULL, deleted_by = NULL, update_time = ? WHERE id = ?");
+    for (const f of files) st.run(now, f.id);
+  }
+
+  function saveItem(v: unknown): NewAlbumFile & { albumId: number } {
+    if (!isObject(v)) throw new Refusal(AlbumMsg.badFile);
+    const optText = (x: unknown, max: number) =>
+      x === null || x === undefined || (typeof x === "string" && x.length <= max);
+    const optAddr = (x: unknown) => x === null || x === undefined || isAddress(x);
+    const ok =
+      isId(v.albumId) &&
+      isAddress(v.fileUrl) &&
+      (v.fileType === "image" || v.fileType === "video") &&
+      typeof v.fileSize === "number" &&
+      Number.isFinite(v.fileSize) &&
+      v.fileSize >= 0 &&
+      optText(v.fileName, 255) &&
+      optAddr(v.smallThumbUrl) &&
+      optAddr(v.largeThumbUrl) &&
+      optAddr(v.videoImgUrl) &&
+      (v.videoDuration === null ||
+        v.videoDuration === undefined ||
+        (typeof v.videoDuration === "number" && v.videoDuration >= 0));
+    if (!ok) throw new Refusal(AlbumMsg.badFile);
+    return {
+      albumId: v.albumId as number,
+      file_type: v.fileType as "image" | "video",
+      file_size: v.fileSize as number,
+      file_url: v.fileUrl as string,
+      file_name: (v.fileName as string | null | undefined) ?? null,
+      small_thumb_url: (v.smallThumbUrl as string | null | undefined) ?? null,
+      large_thumb_url: (v.largeThumbUrl as string | null | undefined) ?? null,
+      video_img_url: (v.videoImgUrl as string | null | undefined) ?? null,
+      video_duration: typeof v.videoDuration === "number" ? Math.trunc(v.videoDuration) : null,
+    };
+  }
+
+  function albumRecord(db: Db, a: AlbumRow) {
+    const u = db
+      .prepare(
+        `SELECT COALESCE(SUM(file_size), 0) AS used, COALESCE(SUM(file_type = 'image'), 0) AS photos,
+           COALESCE(SUM(file_type = 'video'), 0) AS videos FROM album_file WHERE album_id = ? AND deleted_at IS NULL`,
+      )
+      .get(a.id) as { used: number; photos: number; videos: number };
+    const cover = db
+      .prepare(
+        `SELECT COALESCE(CASE WHEN file_type = 'video' THEN video_img_url ELSE small_thumb_url END, file_url) AS url
+         FROM album_file WHERE album_id = ? AND deleted_at IS NULL ORDER BY create_time DESC, id DESC LIMIT 1`,
+      )
+      .get(a.id) as { url: string } | undefined;
+    return {
+      videoTotal: u.videos,
+      userId: a.user_id,
+      updateTime: serverTime(a.update_time),
+      type: a.type,
+      state: 1,
+      pwdType: a.pwd_type,
+      pwd: a.pwd,
+      photoTotal: u.photos,
+      name: a.name,
+      id: a.id,
+      cloudSpaceId: a.cloud_space_id,
+      createTime: serverTime(a.create_time),
+      imgUrl: cover?.url ?? null,
+      capacityUse: mb(u.used),
+      capacityTotal: null,
+      capacityFree: null,
+    };
+  }
+
+  function moveBody(body: unknown) {
+    if (!isObject(body) || !isId(body.targetAlbumId) || !isId(body.sourceAlbumId)) throw new Refusal(Msg.badParam);
+    return { target: body.targetAlbumId, source: body.sourceAlbumId, ids: idList(body.fileIdList) };
+  }
+
+  function copyOrMove({ db, user, body }: UserCall, move: boolean) {
+    const { target, source, ids } = moveBody(body);
+    if (target === source) throw new Refusal(AlbumMsg.sameAlbum);
+    const now = ctx.now();
+    db.transaction(() => {
+      const src = usableAlbum(db, user.id, source);
+      const dst = usableAlbum(db, user.id, target);
+      const files = liveFiles(db, source, ids);
+      // A move within one space changes nothing of its use; a copy or a move across spaces needs room.
+      if (!move || src.cloud_space_id !== dst.cloud_space_id) needRoom(db, dst.cloud_space_id, sumSize(files));
+      if (move) {
+        const st = db.prepare("UPDATE album_file SET album_id = ?, update_time = ? WHERE id = ?");
+        for (const f of files) st.run(target, now, f.id);
+      } else {
+        for (const f of files) insertAlbumFile(db, target, user.id, f, now);
+      }
+    })();
+    return null;
+  }
+
+  table.user("/album/getAll", ({ db, user, query }) => {
+    const spaceId = usableSpaceId(db, user.id, intQuery(query, "cloudSpaceId", { min: 1 }));
+    const type = intQuery(query, "type", { min: 1, max: 3 });
+    const rows = db
+      .prepare(
+        "SELECT * FROM album WHERE cloud_space_id = ? AND type = ? AND deleted_at IS NULL ORDER BY create_time DESC, id DESC",
+      )
+      .all(spaceId, type) as AlbumRow[];
+    return rows.map((a) => albumRecord(db, a));
+  });
+
+  // Private albums are left out of the totals: their content stays behind the lock.
+  table.user("/album/summary", ({ db, user, query }) => {
+    const spaceId = usableSpaceId(db, user.id, intQuery(query, "cloudSpaceId", { min: 1 }));
+    const u = db
+      .prepare(
+        `SELECT COALESCE(SUM(f.file_type = 'image'), 0) AS photos, COALESCE(SUM(f.file_type = 'video'), 0) AS videos
+         FROM album_file f JOIN album a ON a.id = f.album_id
+         WHERE a.cloud_space_id = ? AND a.deleted_at IS NULL AND a.type != ? AND f.deleted_at IS NULL`,
+      )
+      .get(spaceId, AlbumType.private) as { photos: number; videos: number };
+    const bin = db
+      .prepare("SELECT COUNT(*) AS n FROM album_file WHERE deleted_by = ? AND deleted_at IS NOT NULL")
+      .get(user.id) as { n: number };
+    return { videoTotal: u.videos, photoTotal: u.photos, deleteTotal: bin.n };
+  });
+
+  table.user("/album/create", ({ db, user, query }) => {
+    const spaceId = usableSpaceId(db, user.id, intQuery(query, "cloudSpaceId", { min: 1 }));
+    const name = checkName(query.name);
+    const type = intQuery(query, "type", { min: 1, max: 3 });
+    const hasLock = query.pwd !== undefined || query.pwdType !== undefined;
+    if (type === AlbumType.private ? !hasLock : hasLock) throw new Refusal(AlbumMsg.badLock);
+    const lock = type === AlbumType.private ? checkLock(query.pwd, query.pwdType) : null;
+    const now = ctx.now();
+    return db.transaction(() => {
+      if (liveAlbumTotal(db, user.id) >= albumLimit(db, user.id)) throw new Refusal(AlbumMsg.limitReached);
+      const id = insertAlbum(db, { spaceId, userId: user.id, name, type, pwd: lock?.pwd, pwdType: lock?.pwdType }, now);
+      return { id };
+    })();
+  });
+
+  table.user("/album/update", ({ db, user, query }) => {
+    const a = usableAlbum(db, user.id, intQuery(query, "id", { min: 1 }));
+    const name = checkName(query.name);
+    db.prepare("UPDATE album SET name = ?, update_time = ? WHERE id = ?").run(name, ctx.now(), a.id);
+    return null;
+  });
+
+  // A new lock only after an SMS check of the account's own number; the number sent is only compared.
+  table.user("/album/updatePwd", ({ db, user, query }) => {
+    const a = usableAlbum(db, user.id, intQuery(query, "id", { min: 1 }));
+    if (a.type !== AlbumType.private) throw new Refusal(AlbumMsg.notPrivate);
+    const lock = checkLock(query.pwd, query.pwdType);
+    if (query.confirmPwd !== lock.pwd) throw new Refusal(AlbumMsg.lockMismatch);
+    if ((query.mobile ?? "") !== user.mobile) throw new Refusal(Msg.userMismatch);
+    const now = ctx.now();
+    verifyCode(db, user.mobile, query.code ?? "", now);
+    db.prepare("UPDATE album SET pwd = ?, pwd_type = ?, update_time = ? WHERE id = ?").run(
+      lock.pwd,
+      lock.pwdType,
+      now,
+      a.id,
+    );
+    return null;
+  });
+
+  // The album's files go into the bin; restoring one of them brings the album back.
+  table.user("/album/deleteById", ({ db, user, query }) => {
+    const now = ctx.now();
+    db.transaction(() => {
+      const a = usableAlbum(db, user.id, intQuery(query, "id", { min: 1 }));
+      const ids = (
+        db.prepare("SELECT id FROM album_file WHERE album_id = ? AND deleted_at IS NULL").all(a.id) as { id: number }[]
+      ).map((r) => r.id);
+      binAlbumFiles(db, user.id, ids, now);
+      db.prepare("UPDATE album SET deleted_at = ?, update_time = ? WHERE id = ?").run(now, now, a.id);
+    })();
+    return null;
+  });
+
+  // No shared album has members here, so nobody is ever removed from one.
+  table.user("/album/sharedDeleteList", () => []);
+
+  table.user("/albumFile/getListPage", ({ db, user, query }) => {
+    const { limit, offset } = pageQuery(query);
+    const albumId = optionalIntQuery(query, "albumId", { min: 1 });
+    const type = query.fileType === undefined || query.fileType === "" ? null : query.fileType;
+    if (type !== null && type !== "image" && type !== "video") throw new Refusal(Msg.badParam);
+    if (albumId !== null) {
+      usableAlbum(db, user.id, albumId);
+      return (
+        db
+          .prepare(
+            `SELECT * FROM album_file WHERE album_id = ? AND deleted_at IS NULL AND (? IS NULL OR file_type = ?)
+             ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(albumId, type, type, limit, offset) as AlbumFileRow[]
+      ).map(albumFileRecord);
+    }
+    // Without an album: the files of the user's own albums outside the lock.
+    return (
+      db
+        .prepare(
+          `SELECT f.* FROM album_file f JOIN album a ON a.id = f.album_id
+           WHERE a.user_id = ? AND a.deleted_at IS NULL AND a.type != ? AND f.deleted_at IS NULL
+             AND (? IS NULL OR f.file_type = ?)
+           ORDER BY f.create_time DESC, f.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(user.id, AlbumType.private, type, type, limit, offset) as AlbumFileRow[]
+    ).map(albumFileRecord);
+  });
+
+  table.user("/albumFile/fileSave", ({ db, user, body }) => {
+    if (!Array.isArray(body) || body.length === 0 || body.length > 1000) throw new Refusal(Msg.badParam);
+    const items = body.map(saveItem);
+    const now = ctx.now();
+    return db.transaction(() => {
+      const bySpace = new Map<number, number>();
+      for (const i of items) {
+        const a = usableAlbum(db, user.id, i.albumId);
+        bySpace.set(a.cloud_space_id, (bySpace.get(a.cloud_space_id) ?? 0) + i.file_size);
+      }
+      for (const [spaceId, size] of bySpace) needRoom(db, spaceId, size);
+      return items.map((i) => ({ id: insertAlbumFile(db, i.albumId, user.id, i, now) }));
+    })();
+  });
+
+  table.user("/albumFile/fileDelete", ({ db, user, body }) => {
+    if (!Array.isArray(body) || body.length === 0 || body.length > 10_000) throw new Refusal(Msg.badParam);
+    const pairs = body.map((v) => {
+      if (!isObject(v) || !isId(v.id) || !isId(v.albumId)) throw new Refusal(Msg.badParam);
+      return { id: v.id, albumId: v.albumId };
+    });
+    const now = ctx.now();
+    db.transaction(() => {
+      purgeExpired(db, user.id, now);
+      const ids = pairs.map((p) => {
+        usableAlbum(db, user.id, p.albumId);
+        return liveFiles(db, p.albumId, [p.id])[0].id;
+      });
+      binAlbumFiles(db, user.id, [...new Set(ids)], now);
+    })();
+    return null;
+  });
+
+  table.user("/albumFile/deleteAll", ({ db, user, query }) => {
+    const now = ctx.now();
+    db.transaction(() => {
+      const a = usableAlbum(db, user.id, intQuery(query, "albumId", { min: 1 }));
+      const ids = (
+        db.prepare("SELECT id FROM album_file WHERE album_id = ? AND deleted_at IS NULL").all(a.id) as { id: number }[]
+      ).map((r) => r.id);
+      binAlbumFiles(db, user.id, ids, now);
+    })();
+    return null;
+  });
+
+  table.user("/albumFile/fileCopy", (call) => copyOrMove(call, false));
+  table.user("/albumFile/fileMove", (call) => copyOrMove(call, true));
+
+  table.user("/albumFileDelete/getListPage", ({ db, user, query }) => {
+    const { limit, offset } = pageQuery(query);
+    const now = ctx.now();
+    purgeExpired(db, user.id, now);
+    const keepMs = binDays(db, user.id) * DAY_MS;
+    const rows = db
+      .prepare(
+        `SELECT f.*, a.cloud_space_id AS space_id FROM album_file f JOIN album a ON a.id = f.album_id
+         WHERE f.deleted_by = ? AND f.deleted_at IS NOT NULL ORDER BY f.deleted_at DESC, f.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, limit, offset) as (AlbumFileRow & { space_id: number })[];
+    return rows.map((f) => ({
+      videoImgUrl: f.video_img_url,
+      videoDuration: f.video_duration,
+      id: f.id,
+      albumId: f.album_id,
+      fileUrl: f.file_url,
+      fileType: f.file_type,
+      fileName: f.file_name,
+      fileSize: f.file_size,
+      cloudSpaceId: f.space_id,
+      capacityFree: mb(Math.max(0, spaceFree(db, f.space_id))),
+      expireDays: Math.max(0, Math.ceil(((f.deleted_at as number) + keepMs - now) / DAY_MS)),
+    }));
+  });
+
+  table.user("/albumFileDelete/batchRecovery", ({ db, user, body }) => {
+    const ids = idList(body);
+    const now = ctx.now();
+    db.transaction(() => {
+      purgeExpired(db, user.id, now);
+      restore(db, user.id, binEntries(db, user.id, ids), now);
+    })();
+    return null;
+  });
+
+  table.user("/albumFileDelete/recoveryAll", ({ db, user }) => {
+    const now = ctx.now();
+    db.transaction(() => {
+      purgeExpired(db, user.id, now);
+      restore(db, user.id, binEntries(db, user.id, null), now);
+    })();
+    return null;
+  });
+
+  table.user("/albumFileDelete/batchDelete", ({ db, user, body }) => {
+    const ids = idList(body);
+    db.transaction(() => {
+      const st = db.prepare("DELETE FROM album_file WHERE id = ?");
+      for (const f of binEntries(db, user.id, ids)) st.run(f.id);
+    })();
+    return null;
+  });
+
+  table.user("/albumFileDelete/deleteAll", ({ db, user }) => {
+    db.prepare("DELETE FROM album_file WHERE deleted_by = ? AND deleted_at IS NOT NULL").run(user.id);
+    return null;
+  });
+}
+
+export const albumFamily: BackendFamily = {
+  name: "album",
+  schema: `
+    CREATE TABLE IF NOT EXISTS album (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      cloud_space_id INTEGER NOT NULL REFERENCES cloud_space(id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
+      name TEXT NOT NULL,
+      type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+      pwd TEXT,
+      pwd_type INTEGER,
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL,
+      deleted_at INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS album_space ON album(cloud_space_id, type, deleted_at);
+    CREATE TABLE IF NOT EXISTS album_file (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      album_id INTEGER NOT NULL REFERENCES album(id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
+      file_name TEXT,
+      file_type TEXT NOT NULL CHECK (file_type IN ('image', 'video')),
+      file_size REAL NOT NULL,
+      file_url TEXT NOT NULL,
+      small_thumb_url TEXT,
+      large_thumb_url TEXT,
+      video_img_url TEXT,
+      video_duration INTEGER,
+      show_origin INTEGER NOT NULL DEFAULT 0,
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL,
+      deleted_at INTEGER,
+      deleted_by INTEGER REFERENCES app_user(id) ON DELETE CASCADE
+    );
+    CREATE INDEX IF NOT EXISTS album_file_album ON album_file(album_id, deleted_at);
+    CREATE INDEX IF NOT EXISTS album_file_bin ON album_file(deleted_by, deleted_at);`,
+  register: registerAlbum,
+};
