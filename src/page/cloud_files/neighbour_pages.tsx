@@ -5,6 +5,8 @@ import type { CloudSpaceFileBean } from "../../bean/cloud_space_file_bean";
 import { LocalFilePickPage } from "../backup_picker_page";
 import { CloudSpaceFileDetailPage } from "../file_details/cloud_space_file_detail_page";
 import { RoutePlaceholderPage } from "../route_placeholder_page";
+import { CleanImagePage } from "../tools/clean_image_page";
+import { ViewFilePage } from "../tools/view_file_page";
 import { UploadListPage } from "../upload_list_page";
 
 /** Target of the backup picker. */
@@ -29,10 +31,10 @@ export const NeighbourPages = {
   },
   /** The single-item picker of the media tools. */
   viewFile(kind: "image" | "video"): React.ReactNode {
-    return standIn(`ViewFilePage?type=${kind}`, kind === "image" ? "选择图片" : "选择视频");
+    return <ViewFilePage mediaType={kind} />;
   },
   cleanImage(): React.ReactNode {
-    return standIn("CleanImagePage", "大小图清理");
+    return <CleanImagePage />;
   },
   /** The full-screen viewer of cloud files; pops true once its last file was deleted or moved away. */
   cloudFileViewer(type: CloudViewerType, files: readonly CloudSpaceFileBean[], index: number): React.ReactNode {
