@@ -1,0 +1,117 @@
+// FFmpeg: one invocation at a time on an argument list, answering its return code. In the
+// browser it is ffmpeg.wasm (single thread) in a worker; its script and wasm come from the app's
+// own bundle and are fetched only when a tool asks for them, so the first screen stays light.
+import type { FFmpeg } from "@ffmpeg/ffmpeg";
+import { debugLog } from "../utils/log";
+
+export interface FFmpegInput {
+  /** A plain file name in the run's working folder. */
+  name: string;
+  data: Uint8Array;
+}
+
+export interface FFmpegRun {
+  /** 0 on success. */
+  returnCode: number;
+  /** The output file's bytes; null when the run made none. */
+  output: Uint8Array | null;
+}
+
+export interface FFmpegService {
+  /** Starts fetching and compiling the engine before the first run needs it. */
+  preload(): void;
+  /**
+   * Writes the inputs into the working folder, runs FFmpeg once with `args` (each item one
+   * argument) and reads `output` back. The working folder is emptied afterwards.
+   * Rejects only when the engine cannot be loaded.
+   */
+  execute(args: readonly string[], io: { inputs: readonly FFmpegInput[]; output: string }): Promise<FFmpegRun>;
+}
+
+async function loadEngine(): Promise<FFmpeg> {
+  const [{ FFmpeg }, core, wasm] = await Promise.all([
+    import("@ffmpeg/ffmpeg"),
+    import("@ffmpeg/core?url"),
+    import("@ffmpeg/core/wasm?url"),
+  ]);
+  const engine = new FFmpeg();
+  engine.on("log", ({ message }) => {
+    // Errors only: the encoder's statistics would flood the debug log.
+    if (/error|invalid|failed|not divisible/i.test(message)) debugLog(`ffmpeg: ${message}`);
+  });
+  await engine.load({ coreURL: core.default, wasmURL: wasm.default });
+  return engine;
+}
+
+export class WebFFmpegService implements FFmpegService {
+  private engine: Promise<FFmpeg> | null = null;
+  /** Runs one after another: the engine has one working folder. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly load: () => Promise<FFmpeg> = loadEngine) {}
+
+  private ready(): Promise<FFmpeg> {
+    if (!this.engine) {
+      this.engine = this.load().catch((e) => {
+        // A later run tries again (the fetch may have failed on a bad connection).
+        this.engine = null;
+        throw e;
+      });
+    }
+    return this.engine;
+  }
+
+  preload(): void {
+    this.ready().catch((e) => debugLog(`--err:ffmpeg load ${e instanceof Error ? e.message : String(e)}`));
+  }
+
+  execute(args: readonly string[], io: { inputs: readonly FFmpegInput[]; output: string }): Promise<FFmpegRun> {
+    const run = this.queue.then(() => this.runOnce(args, io));
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  private async runOnce(
+    args: readonly string[],
+    io: { inputs: readonly FFmpegInput[]; output: string },
+  ): Promise<FFmpegRun> {
+    const engine = await this.ready();
+    const written: string[] = [];
+    try {
+      for (const input of io.inputs) {
+        // A copy: the worker takes the buffer over, the caller keeps its bytes.
+        await engine.writeFile(input.name, input.data.slice());
+        written.push(input.name);
+      }
+      let returnCode: number;
+      try {
+        returnCode = await engine.exec([...args]);
+      } catch (e) {
+        debugLog(`--err:ffmpeg ${e instanceof Error ? e.message : String(e)}`);
+        returnCode = -1;
+      }
+      let output: Uint8Array | null = null;
+      try {
+        const data = await engine.readFile(io.output);
+        output = typeof data === "string" ? null : data;
+        written.push(io.output);
+      } catch {
+        output = null;
+      }
+      return { returnCode, output };
+    } finally {
+      for (const name of written) await engine.deleteFile(name).catch(() => {});
+    }
+  }
+}
+
+let service: FFmpegService | null = null;
+
+export function ffmpegService(): FFmpegService {
+  service ??= new WebFFmpegService();
+  return service;
+}
+
+export function setFFmpegServiceForTests(s: FFmpegService | null): void {
+  service = s;
+}
