@@ -373,6 +373,7 @@ export class VideoCompressPage extends BasePageState<Props, State> {
                 key={p.text}
                 type="button"
                 className={`vc-preset${chosen ? " vc-preset-on" : ""}`}
+                aria-label={`${p.text} ${p.content}`}
                 aria-pressed={chosen}
                 onClick={() => this.setState({ selectedText: p.text, selectedValue: p.value })}
               >
