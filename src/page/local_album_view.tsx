@@ -1,5 +1,6 @@
 // "本地": the phone's photos and videos by day, with backed-up marks, long-press selection,
 // deletion into the local recycle folder and backups into the personal or shared cloud space.
+import { usePress } from "../extend/use_press";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import React, { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CommonApiService } from "../api/common_api_service";
@@ -33,7 +34,6 @@ import "./local_album_view.css";
 
 /** Above this many assets the library is read in pages of this size. */
 export const PAGE_SIZE = 100;
-const LONG_PRESS_MS = 500;
 const COLUMNS = 3;
 const THUMB_DELAY_WHILE_SCROLLING_MS = 150;
 
@@ -578,16 +578,10 @@ const AssetCell = React.memo(function AssetCell({
     };
   }, [asset.id]);
 
-  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; x: number; y: number; fired: boolean }>({
-    timer: null,
-    x: 0,
-    y: 0,
-    fired: false,
-  });
-  const cancel = () => {
-    if (press.current.timer) clearTimeout(press.current.timer);
-    press.current.timer = null;
-  };
+  const pressHandlers = usePress(
+    () => onTap(asset),
+    () => onLongPress(asset),
+  );
   return (
     <div
       className="local-album-cell"
@@ -597,31 +591,7 @@ const AssetCell = React.memo(function AssetCell({
       aria-label={asset.title}
       aria-selected={selectionMode ? selected : undefined}
       role="gridcell"
-      onPointerDown={(e) => {
-        cancel();
-        press.current = {
-          x: e.clientX,
-          y: e.clientY,
-          fired: false,
-          timer: setTimeout(() => {
-            press.current.fired = true;
-            press.current.timer = null;
-            onLongPress(asset);
-          }, LONG_PRESS_MS),
-        };
-      }}
-      onPointerMove={(e) => {
-        if (Math.abs(e.clientX - press.current.x) > 10 || Math.abs(e.clientY - press.current.y) > 10) cancel();
-      }}
-      onPointerUp={() => {
-        const wasLong = press.current.fired;
-        const pending = press.current.timer !== null;
-        cancel();
-        if (!wasLong && pending) onTap(asset);
-      }}
-      onPointerCancel={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(e) => e.preventDefault()}
+      {...pressHandlers}
     >
       {thumb && <img className="local-album-thumb" src={thumb} alt="" draggable={false} decoding="async" />}
       {asset.type === "video" && <span className="local-album-duration">{convertSecondsToHMS(asset.duration)}</span>}

@@ -1,6 +1,7 @@
 // What the personal and the shared cloud-space pages have in common: the title row with its
 // filter menu, the day-grouped three-column grid paged by 40 under pull-to-refresh, the empty
 // view, the floating refresh and back-to-top buttons, and long-press selection.
+import { usePress } from "../../extend/use_press";
 import React, { useEffect, useRef, useState } from "react";
 import { CommonApiService } from "../../api/common_api_service";
 import type { CloudSpaceFileBean } from "../../bean/cloud_space_file_bean";
@@ -24,7 +25,6 @@ import {
 import { NeighbourPages, type PickTarget } from "./neighbour_pages";
 import "./cloud_files.css";
 
-const LONG_PRESS_MS = 500;
 /** A cell's side in design units: three columns in the width less the margins and two gaps. */
 const CELL_UNITS = (414 - 28 - 4) / 3;
 const TO_TOP_MS = 300;
@@ -362,17 +362,10 @@ interface CellProps {
 const FileCell = React.memo(function FileCell({ file, selectionMode, selected, onTap, onLongPress }: CellProps) {
   const box = useRef<HTMLDivElement | null>(null);
   const near = useNearScreen(box);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; x: number; y: number; fired: boolean }>({
-    timer: null,
-    x: 0,
-    y: 0,
-    fired: false,
-  });
-  const cancel = () => {
-    if (press.current.timer) clearTimeout(press.current.timer);
-    press.current.timer = null;
-  };
-  useEffect(() => cancel, []);
+  const pressHandlers = usePress(
+    () => onTap(file),
+    () => onLongPress(file),
+  );
   const video = file.fileType === "video";
   const url = video ? (file.videoImgUrl ?? "") : (file.smallThumbUrl ?? file.fileUrl ?? "");
   return (
@@ -384,30 +377,7 @@ const FileCell = React.memo(function FileCell({ file, selectionMode, selected, o
       role="gridcell"
       aria-label={file.fileName ?? undefined}
       aria-selected={selectionMode ? selected : undefined}
-      onPointerDown={(e) => {
-        cancel();
-        press.current = {
-          x: e.clientX,
-          y: e.clientY,
-          fired: false,
-          timer: setTimeout(() => {
-            press.current.fired = true;
-            press.current.timer = null;
-            onLongPress(file);
-          }, LONG_PRESS_MS),
-        };
-      }}
-      onPointerMove={(e) => {
-        if (Math.abs(e.clientX - press.current.x) > 10 || Math.abs(e.clientY - press.current.y) > 10) cancel();
-      }}
-      onPointerUp={() => {
-        const pending = press.current.timer !== null;
-        cancel();
-        if (pending && !press.current.fired) onTap(file);
-      }}
-      onPointerCancel={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(e) => e.preventDefault()}
+      {...pressHandlers}
     >
       {near && MyUtils.getNetworkImage(url, CELL_UNITS)}
       {video && <span className="cloud-files-duration">{MyUtils.convertSecondsToHMS(file.videoDuration ?? 0)}</span>}
