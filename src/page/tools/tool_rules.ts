@@ -23,6 +23,7 @@ export async function readAlbum(
   let all: AssetEntity[] = [];
   const pages = Math.ceil(count / TOOL_PAGE_SIZE);
   for (let page = 0; page < pages; page++) {
+    if (page > 0 && !alive()) return null;
     const items = await path.getAssetListPaged(page, TOOL_PAGE_SIZE);
     if (!alive()) return null;
     all = [...all, ...items];
