@@ -7,6 +7,7 @@ function fakeEngine(opts: { exec?: (args: string[], files: Map<string, Uint8Arra
   const files = new Map<string, Uint8Array>();
   const log: string[] = [];
   const engine = {
+    terminate: () => log.push("terminate"),
     writeFile: async (name: string, data: Uint8Array) => {
       files.set(name, data);
       return true;
@@ -87,6 +88,38 @@ describe("WebFFmpegService", () => {
     await expect(s.execute(["-i", "input.mp4", "o.mp4"], io("o.mp4"))).rejects.toThrow("offline");
     await s.execute(["-i", "input.mp4", "o.mp4"], io("o.mp4"));
     await s.execute(["-i", "input.mp4", "o.mp4"], io("o.mp4"));
+    expect(loads).toBe(2);
+  });
+
+  it("frees the engine when idle, never under a running compression, and loads it again after", async () => {
+    let finish!: () => void;
+    const { engine, log } = fakeEngine({
+      exec: (args, files) =>
+        new Promise((r) => {
+          finish = () => {
+            files.set(args.at(-1)!, new Uint8Array([7]));
+            r(0);
+          };
+        }),
+    });
+    let loads = 0;
+    const s = new WebFFmpegService(async () => {
+      loads++;
+      return engine;
+    });
+    const run = s.execute(["-i", "input.mp4", "o.mp4"], io("o.mp4"));
+    await new Promise((r) => setTimeout(r, 10));
+    s.release();
+    finish();
+    expect((await run).returnCode).toBe(0);
+    expect(log).not.toContain("terminate");
+    s.release();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(log.at(-1)).toBe("terminate");
+    const again = s.execute(["-i", "input.mp4", "o.mp4"], io("o.mp4"));
+    await new Promise((r) => setTimeout(r, 10));
+    finish();
+    await again;
     expect(loads).toBe(2);
   });
 });

@@ -26,6 +26,8 @@ export interface FFmpegService {
    * Rejects only when the engine cannot be loaded.
    */
   execute(args: readonly string[], io: { inputs: readonly FFmpegInput[]; output: string }): Promise<FFmpegRun>;
+  /** Frees the engine's memory when no run is under way; the next run loads it again. */
+  release(): void;
 }
 
 async function loadEngine(): Promise<FFmpeg> {
@@ -47,16 +49,18 @@ export class WebFFmpegService implements FFmpegService {
   private engine: Promise<FFmpeg> | null = null;
   /** Runs one after another: the engine has one working folder. */
   private queue: Promise<unknown> = Promise.resolve();
+  private pending = 0;
 
   constructor(private readonly load: () => Promise<FFmpeg> = loadEngine) {}
 
   private ready(): Promise<FFmpeg> {
     if (!this.engine) {
-      this.engine = this.load().catch((e) => {
+      const loading: Promise<FFmpeg> = this.load().catch((e) => {
         // A later run tries again (the fetch may have failed on a bad connection).
-        this.engine = null;
+        if (this.engine === loading) this.engine = null;
         throw e;
       });
+      this.engine = loading;
     }
     return this.engine;
   }
@@ -66,9 +70,17 @@ export class WebFFmpegService implements FFmpegService {
   }
 
   execute(args: readonly string[], io: { inputs: readonly FFmpegInput[]; output: string }): Promise<FFmpegRun> {
-    const run = this.queue.then(() => this.runOnce(args, io));
+    this.pending++;
+    const run = this.queue.then(() => this.runOnce(args, io)).finally(() => this.pending--);
     this.queue = run.catch(() => {});
     return run;
+  }
+
+  release(): void {
+    const engine = this.engine;
+    if (!engine || this.pending > 0) return;
+    this.engine = null;
+    engine.then((e) => e.terminate()).catch(() => {});
   }
 
   private async runOnce(

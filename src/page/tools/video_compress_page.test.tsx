@@ -30,6 +30,7 @@ let galleryAnswer: GallerySaveResult;
 
 const fakeFFmpeg: FFmpegService = {
   preload: () => {},
+  release: () => {},
   execute: async (args, io) => {
     calls.push({ args, inputs: io.inputs.map((i) => ({ ...i })), output: io.output });
     return nextRun();

@@ -80,6 +80,8 @@ export class VideoCompressPage extends BasePageState<Props, State> {
 
   dispose(): void {
     this.releasePlayer();
+    // The engine holds a large WebAssembly memory: give it back once the tool is left.
+    ffmpegService().release();
     super.dispose();
   }
 
