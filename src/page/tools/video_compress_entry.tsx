@@ -1,8 +1,8 @@
-// Where the video picker hands its choice: the video compression page once it is in the app.
+// Where the video picker hands its choice.
 import type React from "react";
 import type { AssetEntity } from "../../platform/media_library";
-import { RoutePlaceholderPage } from "../route_placeholder_page";
+import { VideoCompressPage } from "./video_compress_page";
 
-export function videoCompressPage(_asset: AssetEntity): React.ReactNode {
-  return <RoutePlaceholderPage route="VideoCompressPage" title="视频压缩" />;
+export function videoCompressPage(asset: AssetEntity): React.ReactNode {
+  return <VideoCompressPage asset={asset} />;
 }

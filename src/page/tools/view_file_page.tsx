@@ -11,7 +11,7 @@ import { BackDark } from "../upload_icons";
 import { ImageCompressPage } from "./image_compress_page";
 import { MediaGrid } from "./media_grid";
 import { readAlbum, toggleSingleChoice } from "./tool_rules";
-import { videoCompressPage } from "./video_compress_entry";
+import { VideoCompressPage } from "./video_compress_page";
 
 interface Props {
   mediaType: AssetType;
@@ -74,7 +74,7 @@ export class ViewFilePage extends BasePageState<Props, State> {
       });
       return;
     }
-    void this.pushPage(videoCompressPage(chosen), {
+    void this.pushPage(<VideoCompressPage asset={chosen} />, {
       callback: () => {
         if (!this.mounted) return;
         this.setState({ chosen: null });
