@@ -1,7 +1,7 @@
 // The home tab: the pager between the phone's media and the personal cloud space, and the cloud
 // space by day with its filter, paging and long-press selection, against the local server.
-import type { Locator, Page } from "@playwright/test";
-import { signIn } from "./support/app";
+import type { Page } from "@playwright/test";
+import { longPress, signIn } from "./support/app";
 import { expect, test } from "./support/fixtures";
 import type { SeedFile } from "../server/test_routes";
 import { seedUser } from "./support/server";
@@ -10,14 +10,6 @@ const MOBILE = "13800138011";
 
 const cloudCells = (page: Page) => page.getByTestId("cloud-file-cell");
 const segment = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  // hover waits until the cell stands still (the pager may still be sliding it in).
-  await target.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 async function openCloud(page: Page, request: Parameters<typeof signIn>[1], files: SeedFile[]) {
   await seedUser(request, { mobile: MOBILE, files });

@@ -1,6 +1,6 @@
 // The road of a backup: photos and a video selected in the local album end up in the cloud space.
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { freshServer, signIn } from "./support/app";
+import { expect, type Page, test } from "@playwright/test";
+import { freshServer, longPress, signIn } from "./support/app";
 import { ServerSettings } from "../server/settings";
 import { nodeDesDecrypt, stampHeaders } from "../server/test_kit";
 import { objectText, seedUser, storedObjects } from "./support/server";
@@ -11,16 +11,6 @@ const PHOTO_B = "Screenshot_20250510_101010.png";
 const VIDEO = "VID_20250511_153000.mp4";
 
 const cell = (page: Page, title: string) => page.getByRole("gridcell", { name: title });
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  // Into the middle of the screen: the main page's bottom bar floats over the lowest rows.
-  await target.evaluate((el) => el.scrollIntoView({ block: "center" }));
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 /** Every value the app writes into a "postFile…" preference, decoded into [id, status] lists. */
 async function recordQueueWrites(page: Page): Promise<void> {

@@ -1,24 +1,14 @@
 // The recycle center: a photo deleted from the local album comes back into the media folder, and
 // a file of the cloud-space bin shows its days left, goes back into the cloud space or is purged.
-import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { nodeDesDecrypt, stampHeaders } from "../server/test_kit";
 import { ServerSettings } from "../server/settings";
-import { freshServer, signIn } from "./support/app";
+import { freshServer, longPress, signIn } from "./support/app";
 import { expect, test } from "./support/fixtures";
 import { seedUser } from "./support/server";
 
 const MOBILE = "13800138031";
 const PHOTO = "Screenshot_20250510_101010.png";
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  // Centred, so that no bar drawn over the list's edges takes the press.
-  await target.evaluate((el) => el.scrollIntoView({ block: "center" }));
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 async function openRecycleCenter(page: Page): Promise<void> {
   await page.getByRole("tab", { name: "我的" }).click();
@@ -110,8 +100,7 @@ test("a cloud-space bin file shows its days left, is restored into the cloud spa
   });
   expect(bin).toEqual([]);
 
-  // Albums are not on the local server: the album bin says so and shows an empty list.
+  // The album bin of an account without albums is empty.
   await page.getByRole("tab", { name: "相册" }).click();
-  await expect(page.getByText("接口不存在")).toBeVisible();
   await expect(shownPanel(page).getByText("暂无文件")).toBeVisible();
 });

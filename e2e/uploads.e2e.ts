@@ -1,6 +1,6 @@
 // The upload list, the backup picker and the local file viewer, driven as a user does.
-import type { Locator, Page } from "@playwright/test";
-import { freshServer, signIn } from "./support/app";
+import type { Page } from "@playwright/test";
+import { freshServer, longPress, signIn } from "./support/app";
 import { expect, test } from "./support/fixtures";
 import { seedUser, storedObjects } from "./support/server";
 
@@ -10,15 +10,6 @@ const PHOTO_B = "Screenshot_20250510_101010.png";
 
 const albumCell = (page: Page, title: string) =>
   page.getByTestId("local-album-scroll").getByRole("gridcell", { name: title });
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 /** Object storage refuses uploads while `refusing.on` is set. */
 async function storageSwitch(page: Page): Promise<{ on: boolean }> {

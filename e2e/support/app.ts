@@ -1,5 +1,5 @@
 // What the browser tests share: a fresh server state and signing in the way a user does.
-import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
 
 /** Fresh backend, configuration and media folder. */
 export async function freshServer(request: APIRequestContext): Promise<void> {
@@ -64,4 +64,15 @@ export function systemUiState(page: Page): Promise<{ exited: boolean; mode: stri
       (window as unknown as { __qhPlatform: { systemUi: { exited: boolean; mode: string | null } } }).__qhPlatform
         .systemUi,
   );
+}
+
+/** Holds a finger on the element past the long-press time. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  // Mid-screen, so no bar floating over the list's edges takes the press; hover waits until the
+  // element stands still (a pager may still be sliding it in).
+  await target.evaluate((el) => el.scrollIntoView({ block: "center" }));
+  await target.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
 }
