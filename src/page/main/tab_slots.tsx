@@ -1,6 +1,7 @@
 // The four tab slots of the main page and the services it starts.
 import type React from "react";
 import { QorUmengUtil } from "../../qor_common/qor_umeng_util";
+import { Tab2Page } from "../albums/tab2_page";
 import { UploadQueueStore } from "../../utils/upload_queue_store";
 import { Tab1Page } from "../home/tab1_page";
 import { Tab4Page } from "../mine/tab4_page";
@@ -9,7 +10,7 @@ import { TabPlaceholder } from "./tab_placeholder";
 export function createTabPages(): React.ReactNode[] {
   return [
     <Tab1Page key="t1" />,
-    <TabPlaceholder key="t2" title="相册" testId="tab-albums" />,
+    <Tab2Page key="t2" />,
     <TabPlaceholder key="t3" title="创意" testId="tab-creative" />,
     <Tab4Page key="t4" />,
   ];
