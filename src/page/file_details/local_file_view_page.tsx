@@ -9,24 +9,17 @@ import "swiper/css";
 import "swiper/css/zoom";
 import type { CloudSpaceBean } from "../../bean/cloud_space_bean";
 import type { SpaceType } from "../../bean/cloud_space_file_save_bean";
-import { PostTo } from "../../bean/post_file_bean";
 import type { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
 import { AppNavigator } from "../../extend/navigator";
 import { type AssetEntity, mediaLibrary } from "../../platform/media_library";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { formatterTime } from "../../utils/format_utils";
 import { debugLog } from "../../utils/log";
-import { ADDED_TEXT, cloudSpaceRecordSaver, recordSpaceType, UploadPipeline } from "../../utils/upload_pipeline";
 import { ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
 import { ViewerPicture } from "../upload_icons";
-import {
-  fetchCloudSpace,
-  fetchSharedSpace,
-  sharedSpaceRefusal,
-  showSharedSpaceRefusal,
-  useAssetThumb,
-} from "../upload_targets";
+import { fetchCloudSpace, fetchSharedSpace, useAssetThumb } from "../upload_targets";
+import { backUpViewedFile } from "../viewer_backup";
 import "./local_file_view_page.css";
 
 interface Props {
@@ -198,35 +191,19 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
     if (!asset || this.preparing) return;
     this.preparing = true;
     try {
-      // The free space at this moment: an earlier upload from this viewer may have used it up.
-      let free: number | null | undefined;
-      if (cloudSpaceType === "cloudSpaceShared") {
-        const info = await this._getSharedCloudSpaceInfo();
-        const refusal = sharedSpaceRefusal(info);
-        if (refusal) {
-          showSharedSpaceRefusal(refusal);
-          return;
-        }
-        free = info?.capacityFree;
-      } else {
-        free = (await this._getCloudSpaceInfo())?.capacityFree;
-      }
-      await UploadPipeline.start({
-        assets: [asset],
-        target: { postTo: cloudSpaceType === "cloudSpaceShared" ? PostTo.sharedSpace : PostTo.cloudSpace },
-        freeCapacityMb: free,
-        saveRecord: cloudSpaceRecordSaver(recordSpaceType(cloudSpaceType)),
-        startToast: "文件上传中",
-        onQueued: () => {
-          this.preparing = false;
+      await backUpViewedFile(
+        asset,
+        cloudSpaceType,
+        { cloud: () => this._getCloudSpaceInfo(), shared: () => this._getSharedCloudSpaceInfo() },
+        {
+          onQueued: () => {
+            this.preparing = false;
+          },
+          onSaved: () => {
+            if (this.mounted) this.forceUpdate();
+          },
         },
-        onAllSaved: () => {
-          EventBusUtils.emit("showLocalAlbumHandle", false);
-          EventBusUtils.emit(cloudSpaceType === "cloudSpaceShared" ? "refreshShareCloudSpace" : "refreshCloudSpace");
-          if (this.mounted) this.forceUpdate();
-          ToastUtils.showCenter(ADDED_TEXT);
-        },
-      });
+      );
     } finally {
       this.preparing = false;
     }

@@ -4,17 +4,16 @@
 import type React from "react";
 import type { CloudSpaceBean } from "../../bean/cloud_space_bean";
 import type { SpaceType } from "../../bean/cloud_space_file_save_bean";
-import { PostTo } from "../../bean/post_file_bean";
 import type { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
 import { type AssetEntity, mediaLibrary } from "../../platform/media_library";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { formatterTime } from "../../utils/format_utils";
 import { debugLog } from "../../utils/log";
-import { ADDED_TEXT, cloudSpaceRecordSaver, recordSpaceType, UploadPipeline } from "../../utils/upload_pipeline";
 import { ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
 import { ViewerPicture } from "../upload_icons";
-import { fetchCloudSpace, fetchSharedSpace, sharedSpaceRefusal, showSharedSpaceRefusal } from "../upload_targets";
+import { fetchCloudSpace, fetchSharedSpace } from "../upload_targets";
+import { backUpViewedFile } from "../viewer_backup";
 import "../file_details/local_file_view_page.css";
 import "./tools.css";
 
@@ -122,36 +121,19 @@ export class FileDetailPage extends BasePageState<Props, State> {
     if (this.preparing) return;
     this.preparing = true;
     try {
-      const shared = cloudSpaceType === "cloudSpaceShared";
-      // The free space now, not when the page opened: an earlier upload may have used it.
-      let free: number | null | undefined;
-      if (shared) {
-        const info = await this._getSharedCloudSpaceInfo();
-        const refusal = sharedSpaceRefusal(info);
-        if (refusal) {
-          showSharedSpaceRefusal(refusal);
-          return;
-        }
-        free = info?.capacityFree;
-      } else {
-        free = (await this._getCloudSpaceInfo())?.capacityFree;
-      }
-      await UploadPipeline.start({
-        assets: [this.props.asset],
-        target: { postTo: shared ? PostTo.sharedSpace : PostTo.cloudSpace },
-        freeCapacityMb: free,
-        saveRecord: cloudSpaceRecordSaver(recordSpaceType(cloudSpaceType)),
-        startToast: "文件上传中",
-        onQueued: () => {
-          this.preparing = false;
+      await backUpViewedFile(
+        this.props.asset,
+        cloudSpaceType,
+        { cloud: () => this._getCloudSpaceInfo(), shared: () => this._getSharedCloudSpaceInfo() },
+        {
+          onQueued: () => {
+            this.preparing = false;
+          },
+          onSaved: () => {
+            if (this.mounted) this.forceUpdate();
+          },
         },
-        onAllSaved: () => {
-          EventBusUtils.emit("showLocalAlbumHandle", false);
-          EventBusUtils.emit(shared ? "refreshShareCloudSpace" : "refreshCloudSpace");
-          if (this.mounted) this.forceUpdate();
-          ToastUtils.showCenter(ADDED_TEXT);
-        },
-      });
+      );
     } finally {
       this.preparing = false;
     }
