@@ -101,12 +101,12 @@ export class CloudSpaceUploadFilePage extends BasePageState<Props, State> {
 
   private emptyView(): React.ReactNode {
     return (
-      <div className="tool-empty">
+      <div className="pick-empty">
         <EmptyPicture />
-        <div className="tool-empty-text">暂无照片</div>
+        <div className="pick-empty-text">暂无照片</div>
         <button
           type="button"
-          className="tool-permission-button"
+          className="pick-permission-button"
           onClick={() =>
             showCustomBottomDialog("需要获取相册及存储权限以获取照片和视频上传", (close) => {
               close();

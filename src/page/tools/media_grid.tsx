@@ -1,11 +1,13 @@
 // The square three-column grid of the media tools: thumbnails cut to fill, the tick mark at the
 // top right, and an optional label along the bottom. Virtual, since a phone holds thousands.
+// Cells look like those of the backup picker.
 import { useVirtualizer } from "@tanstack/react-virtual";
 import React, { useLayoutEffect } from "react";
 import type { AssetEntity } from "../../platform/media_library";
 import { AppSize } from "../../utils/app_size";
 import { CheckMark } from "../local_album_icons";
 import { useAssetThumb } from "../upload_targets";
+import "../backup_picker_page.css";
 import "./tools.css";
 
 const COLUMNS = 3;
@@ -74,7 +76,7 @@ const MediaCell = React.memo(function MediaCell({
   const thumb = useAssetThumb(asset);
   return (
     <div
-      className="tool-cell"
+      className="pick-cell"
       role="gridcell"
       aria-label={asset.title}
       aria-selected={selected}
@@ -82,11 +84,11 @@ const MediaCell = React.memo(function MediaCell({
       data-asset-id={asset.id}
       onClick={() => onTap(asset)}
     >
-      {thumb && <img className="tool-thumb" src={thumb} alt="" draggable={false} decoding="async" />}
-      <span className="tool-check">
+      {thumb && <img className="pick-thumb" src={thumb} alt="" draggable={false} decoding="async" />}
+      <span className="pick-check">
         <CheckMark checked={selected} />
       </span>
-      {corner !== null && <span className="tool-corner">{corner}</span>}
+      {corner !== null && <span className="pick-duration">{corner}</span>}
       {footer !== null && <span className="tool-footer">{footer}</span>}
     </div>
   );
