@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AlbumBean } from "../../bean/album_bean";
+import { AlbumFileBean } from "../../bean/album_file_bean";
+import { AppNavigator, NavigatorHost } from "../../extend/navigator";
+import { overlayStore, ToastUtils } from "../../widget/overlay";
+import { answer, ok, resetWorld } from "../cloud_files/cloud_views_test_kit";
+import { AlbumImageVideoListPage, tilePictureUrl } from "./album_image_video_list_page";
+
+const nav = AppNavigator.instance;
+const files = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => new AlbumFileBean({ id: from + i, fileType: "image", fileUrl: "" }));
+
+let page: AlbumImageVideoListPage | null = null;
+
+async function mount(pages: AlbumFileBean[][]) {
+  const list = answer("getAlbumFileList", (p) => ok(pages[(p as number) - 1] ?? []));
+  render(<NavigatorHost />);
+  act(() => {
+    void nav.push(
+      <AlbumImageVideoListPage
+        ref={(r) => {
+          page = r;
+        }}
+        album={new AlbumBean({ id: 9, name: "家人", type: 1 })}
+      />,
+      { name: "album" },
+    );
+  });
+  await act(() => new Promise((r) => setTimeout(r, 20)));
+  return list;
+}
+
+const cells = () => screen.getAllByRole("gridcell");
+
+function longPress(el: Element) {
+  vi.useFakeTimers();
+  fireEvent.pointerDown(el, { clientX: 1, clientY: 1 });
+  act(() => {
+    vi.advanceTimersByTime(600);
+  });
+  fireEvent.pointerUp(el);
+  vi.useRealTimers();
+}
+
+function tap(el: Element) {
+  fireEvent.pointerDown(el, { clientX: 1, clientY: 1 });
+  fireEvent.pointerUp(el);
+}
+
+async function confirmDelete() {
+  answer("getUserPrivilege", ok(null));
+  fireEvent.click(screen.getByRole("button", { name: "删除" }));
+  await waitFor(() => screen.getByText("30天内可在最近删除中找回已删文件"));
+  fireEvent.click(screen.getByRole("button", { name: "确认删除" }));
+  await waitFor(() => expect(ToastUtils.current()).toBe("已删除"));
+}
+
+beforeEach(async () => {
+  await resetWorld();
+  nav.reset();
+  overlayStore.reset();
+});
+afterEach(() => {
+  nav.reset();
+  vi.restoreAllMocks();
+});
+
+describe("paging", () => {
+  it("a full page of 40 asks for the next one, which ends the list", async () => {
+    const list = await mount([files(40), []]);
+    expect(cells()).toHaveLength(40);
+    expect(list.mock.calls[0].slice(1)).toEqual([1, 9]);
+    await act(async () => {
+      expect(await page?._loadMoreData()).toBe("noMore");
+    });
+    expect(list.mock.calls[1].slice(1)).toEqual([2, 9]);
+    expect(cells()).toHaveLength(40);
+  });
+
+  it("a page of 39 ends the list at once", async () => {
+    await mount([files(39)]);
+    await act(async () => {
+      expect(await page?._refreshData()).toBe("noMore");
+    });
+  });
+});
+
+describe("deleting", () => {
+  it("a long press on the only file of a loaded album selects all: the whole album's content goes", async () => {
+    await mount([files(1)]);
+    const all = answer("deleteAllAlbumFile", ok(null));
+    const some = answer("batchDeleteAlbumFile", ok(null));
+    longPress(cells()[0]);
+    expect(screen.getByRole("button", { name: "全选（1）" })).toBeTruthy();
+    await confirmDelete();
+    expect(all.mock.calls[0].slice(1)).toEqual([9]);
+    expect(some).not.toHaveBeenCalled();
+  });
+
+  it("select all, then a tap that deselects one, deletes exactly the rest in selection order", async () => {
+    await mount([files(3)]);
+    const all = answer("deleteAllAlbumFile", ok(null));
+    const some = answer("batchDeleteAlbumFile", ok(null));
+    longPress(cells()[0]);
+    fireEvent.click(screen.getByRole("button", { name: "全选（1）" }));
+    tap(cells()[0]);
+    expect(screen.getByRole("button", { name: "全选（2）" })).toBeTruthy();
+    await confirmDelete();
+    expect(all).not.toHaveBeenCalled();
+    expect((some.mock.calls[0][1] as { toJson(): unknown }[]).map((b) => b.toJson())).toEqual([
+      { id: 2, albumId: 9 },
+      { id: 3, albumId: 9 },
+    ]);
+  });
+
+  it("an action with nothing selected asks for a selection", async () => {
+    await mount([files(2)]);
+    longPress(cells()[0]);
+    tap(cells()[0]);
+    fireEvent.click(screen.getByRole("button", { name: "删除" }));
+    expect(ToastUtils.current()).toBe("请选择文件");
+  });
+});
+
+it.each([
+  [{ fileType: "image", smallThumbUrl: "/s", fileUrl: "/f" }, "/s"],
+  [{ fileType: "image", fileUrl: "/f" }, "/f"],
+  [{ fileType: "video", fileUrl: "/f" }, ""],
+])("the tile of %j shows %j", (f, url) => {
+  expect(tilePictureUrl(new AlbumFileBean(f))).toBe(url);
+});
