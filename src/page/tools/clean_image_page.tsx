@@ -45,6 +45,8 @@ export class CleanImagePage extends BasePageState<object, State> {
 
   /** A class is read once per visit of the page; a second tap while it loads starts no second read. */
   private readonly requested = new Set<SizeClass>();
+  /** Deleted while a class was still loading, its earlier pages must not bring them back. */
+  private readonly deletedIds = new Set<string>();
 
   initData(): void {
     void this._requestAssets(false);
@@ -79,7 +81,8 @@ export class CleanImagePage extends BasePageState<object, State> {
   }
 
   /** Keeps a class's list; the grid follows only while that class is on screen. */
-  private putKept(cls: SizeClass, kept: AssetEntity[], ordered: boolean): void {
+  private putKept(cls: SizeClass, loaded: AssetEntity[], ordered: boolean): void {
+    const kept = withoutIds(loaded, this.deletedIds);
     this.setState((s) => {
       const next: State = cls === "large" ? { ...s, keptLarge: kept } : { ...s, keptSmall: kept };
       if (this.isShownClass(cls, s)) next.shown = ordered ? inOrder(kept, s.descending) : kept;
@@ -132,6 +135,7 @@ export class CleanImagePage extends BasePageState<object, State> {
     }
     if (deleted.length === 0 || !this.mounted) return;
     const gone = new Set(deleted);
+    for (const id of deleted) this.deletedIds.add(id);
     this.setState((s) => ({
       shown: withoutIds(s.shown, gone),
       keptLarge: withoutIds(s.keptLarge, gone),
