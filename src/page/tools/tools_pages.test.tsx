@@ -194,6 +194,31 @@ describe("CleanImagePage", () => {
     expect(asked).toHaveLength(queries);
   });
 
+  it("an image deleted while later pages of its class still load stays gone", async () => {
+    phone.assets = Array.from({ length: 201 }, (_, i) => asset(`L${i}`, MB + i));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const answer = answerSizeQueries();
+    const plain = vi.mocked(mediaLibrary.getAssets).getMockImplementation()!;
+    vi.mocked(mediaLibrary.getAssets).mockImplementation(async (q) => {
+      if (q.page === 1) await gate;
+      return plain(q);
+    });
+    await openPage(<CleanImagePage />);
+    expect(cells()).toContain("L0.jpg");
+    tap("L0.jpg");
+    button("清除（1）");
+    button("确认");
+    await settle();
+    expect(cells()).not.toContain("L0.jpg");
+    release();
+    await settle();
+    expect(answer.some((q) => q.page === 1)).toBe(true);
+    expect(screen.getByTestId("tool-grid").querySelectorAll('[data-asset-id="L0"]')).toHaveLength(0);
+  });
+
   it("a refused system confirmation changes nothing and keeps the selection", async () => {
     phone.assets = [asset("L1", 2 * MB)];
     phone.allowDelete = false;
