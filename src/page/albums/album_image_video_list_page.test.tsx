@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AlbumBean } from "../../bean/album_bean";
 import { AlbumFileBean } from "../../bean/album_file_bean";
 import { AppNavigator, NavigatorHost } from "../../extend/navigator";
+import { MyUtils } from "../../utils/my_utils";
+import { PermissionUtils } from "../../utils/permission_utils";
 import { overlayStore, ToastUtils } from "../../widget/overlay";
 import { answer, ok, resetWorld } from "../cloud_files/cloud_views_test_kit";
 import { AlbumImageVideoListPage, tilePictureUrl } from "./album_image_video_list_page";
@@ -129,4 +131,25 @@ it.each([
   [{ fileType: "video", fileUrl: "/f" }, ""],
 ])("the tile of %j shows %j", (f, url) => {
   expect(tilePictureUrl(new AlbumFileBean(f))).toBe(url);
+});
+
+describe("saving to the gallery", () => {
+  // Addresses that cannot be fetched here: the gallery save itself is replaced.
+  it.each([
+    [["/a", "/b"], [true, true], "已保存至相册"],
+    [["/a", "/b"], [true, false], "部分保存成功"],
+    // A file without an address is not saved, and is not reported as saved.
+    [["/a", ""], [true], "部分保存成功"],
+    [["", ""], [], "保存失败"],
+  ])("files %j, gallery answers %j: %s", async (urls, answers, text) => {
+    await mount([urls.map((fileUrl, i) => new AlbumFileBean({ id: i + 1, fileType: "image", fileUrl }))]);
+    vi.spyOn(PermissionUtils, "requestScopePermission").mockResolvedValue(true);
+    const results = [...answers];
+    const save = vi.spyOn(MyUtils, "saveFileToLocal").mockImplementation(async () => results.shift() ?? false);
+    longPress(cells()[0]);
+    fireEvent.click(screen.getByRole("button", { name: "全选（1）" }));
+    fireEvent.click(screen.getByRole("button", { name: "下载至手机" }));
+    await waitFor(() => expect(ToastUtils.current()).toBe(text));
+    expect(save).toHaveBeenCalledTimes(answers.length);
+  });
 });

@@ -12,6 +12,7 @@ import { TextEditingController } from "../../extend/text_editing_controller";
 import { usePress } from "../../extend/use_press";
 import { EventBusUtils, type EventListener } from "../../utils/event_bus_utils";
 import { MyUtils } from "../../utils/my_utils";
+import { PermissionUtils } from "../../utils/permission_utils";
 import { commonAppBar } from "../../widget/common_bars";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
@@ -22,6 +23,12 @@ import "./albums.css";
 
 export const ALBUM_PAGE_SIZE = 40;
 const DEFAULT_BIN_DAYS = 30;
+
+/** The toast after a gallery save of `total` files, `saved` of which arrived. */
+export function saveResultText(saved: number, total: number): string {
+  if (saved === total) return "已保存至相册";
+  return saved === 0 ? "保存失败" : "部分保存成功";
+}
 
 /** The tile's picture: a photo's small copy (or the file), a video's cover. */
 export function tilePictureUrl(f: AlbumFileBean): string {
@@ -182,8 +189,27 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
       return;
     }
     if (action === "delete") void this._showDeleteTips();
-    // Saving to the gallery and the target-album picker are not in this build.
+    else if (action === "download") void this._saveToGallery();
+    // The target-album picker is not in this build.
     else ToastUtils.showCenter(COMING_SOON);
+  }
+
+  // ---- save to the gallery ----
+
+  /** One file after another; the toast tells how many of them reached the gallery. */
+  async _saveToGallery(): Promise<void> {
+    if (!(await PermissionUtils.requestScopePermission("storage"))) {
+      ToastUtils.showBottom("无法存储图片，请先授权!");
+      return;
+    }
+    const chosen = [...this.state.selection];
+    let saved = 0;
+    for (const f of chosen) {
+      // A file without an address cannot be saved: it counts as not saved rather than vanishing from the count.
+      if (!f.fileUrl) continue;
+      if (await MyUtils.saveFileToLocal(f.fileUrl, f.fileType ?? "image", { fileName: f.fileName })) saved += 1;
+    }
+    ToastUtils.showCenter(saveResultText(saved, chosen.length));
   }
 
   // ---- delete files ----
