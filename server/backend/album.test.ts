@@ -19,6 +19,8 @@ import { ServerSettings } from "../settings";
 import type { Seed, SeededUser } from "../test_routes";
 import { AlbumMsg } from "./album";
 import { CloudMsg } from "./cloud_space";
+import { Msg } from "./protocol";
+import { SmsMsg } from "./sms";
 
 type Outcome<T> = [boolean, string, T | null];
 
@@ -147,6 +149,40 @@ describe("albums of a space", () => {
       AlbumMsg.limitReached,
       null,
     ]);
+  });
+});
+
+describe("changing a private album's lock", () => {
+  const codeFor = (mobile: string) =>
+    logs
+      .filter((l) => l.includes(mobile))
+      .map((l) => /验证码 (\d{4})/.exec(l)?.[1])
+      .pop();
+
+  it.each([
+    ["another number", { mobile: "13900000009" }, Msg.userMismatch],
+    ["a wrong code", { code: "not-the-code" }, SmsMsg.wrong],
+    ["a confirmation that differs", { confirmPwd: md5Hex("654321") }, AlbumMsg.lockMismatch],
+    ["a lock that is not an MD5", { pwd: "123456", confirmPwd: "123456" }, AlbumMsg.badLock],
+    ["nothing wrong", {}, null],
+  ])("with %s", async (_name, over, refusal) => {
+    const [alice] = await seed({ users: [{ mobile: "13800000001", albums: [{ type: 2 }] }] });
+    signInAs(alice);
+    await outcome((cb) => api.smsSend(cb, alice.mobile));
+    const lock = md5Hex("123456");
+    const map = {
+      confirmPwd: lock,
+      pwd: lock,
+      id: alice.albumIds[0],
+      pwdType: 1,
+      code: codeFor(alice.mobile),
+      mobile: alice.mobile,
+      ...over,
+    };
+    const [ok, msg] = await outcome((cb) => api.updateAlbumPwd(cb, map));
+    expect(ok ? null : msg).toBe(refusal);
+    const [secret] = await albums(alice, 2);
+    expect(secret.pwd === lock).toBe(refusal === null);
   });
 });
 
