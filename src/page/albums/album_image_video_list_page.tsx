@@ -11,6 +11,7 @@ import { RefreshList } from "../../extend/refresh_list";
 import { TextEditingController } from "../../extend/text_editing_controller";
 import { usePress } from "../../extend/use_press";
 import { EventBusUtils, type EventListener } from "../../utils/event_bus_utils";
+import { DESIGN_WIDTH } from "../../utils/app_size";
 import { MyUtils } from "../../utils/my_utils";
 import { PermissionUtils } from "../../utils/permission_utils";
 import { commonAppBar } from "../../widget/common_bars";
@@ -22,6 +23,8 @@ import { COMING_SOON } from "./album_texts";
 import "./albums.css";
 
 export const ALBUM_PAGE_SIZE = 40;
+/** Three tiles across the screen, 32 units of margins and gaps among them. */
+const TILE_SIDE = (DESIGN_WIDTH - 32) / 3;
 const DEFAULT_BIN_DAYS = 30;
 
 /** The toast after a gallery save of `total` files, `saved` of which arrived. */
@@ -51,7 +54,7 @@ function FileTile({
   const press = usePress(onTap, onLongPress);
   return (
     <div className="album-file-tile" role="gridcell" aria-selected={selecting ? selected : undefined} {...press}>
-      {MyUtils.getNetworkImage(tilePictureUrl(file), 124)}
+      {MyUtils.getNetworkImage(tilePictureUrl(file), TILE_SIDE)}
       {selecting && (
         <span
           className={`album-file-mark${selected ? " album-file-mark-on" : ""}`}

@@ -6,6 +6,7 @@ import type { AlbumBean } from "../../bean/album_bean";
 import { showDeleteAlbumDialog, showTipsDialog } from "../../dialog/common_dialogs";
 import { TextEditingController } from "../../extend/text_editing_controller";
 import { EventBusUtils, type EventListener } from "../../utils/event_bus_utils";
+import { DESIGN_WIDTH } from "../../utils/app_size";
 import { MyUtils } from "../../utils/my_utils";
 import { PrefKeys, SharedPreferencesUtils } from "../../utils/shared_preferences_utils";
 import { commonAppBar, mainButton } from "../../widget/common_bars";
@@ -16,6 +17,9 @@ import { AlbumImageVideoListPage } from "./album_image_video_list_page";
 import { showAlbumNameDialog } from "./album_name_dialog";
 import { COMING_SOON } from "./album_texts";
 import "./albums.css";
+
+/** Two tiles across the screen, 42 units of margins and the gap between them. */
+const TILE_SIDE = (DESIGN_WIDTH - 42) / 2;
 
 export type AlbumMenuValue = "edit_name" | "edit_psw" | "role_manage" | "delete" | "exit";
 
@@ -175,7 +179,7 @@ export class AllAlbumPage extends BasePageState<Props, State> {
     const own = album.userId !== null && album.userId === myId;
     const picture =
       type === 1 ? (
-        MyUtils.getNetworkImage(album.imgUrl ?? "", 165, { radius: 10 })
+        MyUtils.getNetworkImage(album.imgUrl ?? "", TILE_SIDE, { radius: 10 })
       ) : (
         <span className={`all-album-fixed ${type === 2 ? "tab2-secret" : "tab2-shared"}`}>
           {type === 2 ? <LockIcon /> : <SharedIcon />}
