@@ -2,18 +2,13 @@
 import type React from "react";
 import { QorUmengUtil } from "../../qor_common/qor_umeng_util";
 import { Tab2Page } from "../albums/tab2_page";
+import { Tab3Page } from "../creative/tab3_page";
 import { UploadQueueStore } from "../../utils/upload_queue_store";
 import { Tab1Page } from "../home/tab1_page";
 import { Tab4Page } from "../mine/tab4_page";
-import { TabPlaceholder } from "./tab_placeholder";
 
 export function createTabPages(): React.ReactNode[] {
-  return [
-    <Tab1Page key="t1" />,
-    <Tab2Page key="t2" />,
-    <TabPlaceholder key="t3" title="创意" testId="tab-creative" />,
-    <Tab4Page key="t4" />,
-  ];
+  return [<Tab1Page key="t1" />, <Tab2Page key="t2" />, <Tab3Page key="t3" />, <Tab4Page key="t4" />];
 }
 
 export const mainPageServices = {
