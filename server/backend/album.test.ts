@@ -253,6 +253,22 @@ describe("album files in the space's capacity", () => {
   });
 });
 
+describe("file saves", () => {
+  it.each([
+    ["a type that is neither image nor video", { fileType: "gif" }],
+    ["a negative size", { fileSize: -1 }],
+    ["an address that is no web address", { fileUrl: "javascript:alert(1)" }],
+    ["no album", { albumId: null }],
+  ])("refuse %s and save nothing of the batch", async (_name, over) => {
+    const [alice] = await seed({ users: [{ mobile: "13800000001", albums: [{}] }] });
+    signInAs(alice);
+    const good = saveBean(alice.albumIds[0], 1);
+    const bad = AlbumFileSaveBean.fromJson({ ...good.toJson(), ...over });
+    expect(await outcome((cb) => api.batchSaveAlbumFile(cb, [good, bad]))).toEqual([false, AlbumMsg.badFile, null]);
+    expect(await files(alice.albumIds[0])).toEqual([]);
+  });
+});
+
 describe("paging and the bin", () => {
   it("pages 40 files at a time", async () => {
     const [alice] = await seed({

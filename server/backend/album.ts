@@ -5,7 +5,17 @@ import type { Backend, BackendFamily } from "./backend";
 import { CloudMsg } from "./cloud_space";
 import { Msg, Refusal, type UserCall } from "./protocol";
 import { verifyCode } from "./sms";
-import { idList, intQuery, isAddress, isId, isObject, mb, optionalIntQuery, pageQuery, serverTime } from "./values";
+import {
+  idList,
+  intQuery,
+  isId,
+  isObject,
+  mb,
+  optionalIntQuery,
+  pageQuery,
+  savedFileFields,
+  serverTime,
+} from "./values";
 
 export const AlbumMsg = {
   noAlbum: "相册不存在或无权访问",
@@ -272,36 +282,9 @@ export function registerAlbum(backend: Backend): void {
   }
 
   function saveItem(v: unknown): NewAlbumFile & { albumId: number } {
-    if (!isObject(v)) throw new Refusal(AlbumMsg.badFile);
-    const optText = (x: unknown, max: number) =>
-      x === null || x === undefined || (typeof x === "string" && x.length <= max);
-    const optAddr = (x: unknown) => x === null || x === undefined || isAddress(x);
-    const ok =
-      isId(v.albumId) &&
-      isAddress(v.fileUrl) &&
-      (v.fileType === "image" || v.fileType === "video") &&
-      typeof v.fileSize === "number" &&
-      Number.isFinite(v.fileSize) &&
-      v.fileSize >= 0 &&
-      optText(v.fileName, 255) &&
-      optAddr(v.smallThumbUrl) &&
-      optAddr(v.largeThumbUrl) &&
-      optAddr(v.videoImgUrl) &&
-      (v.videoDuration === null ||
-        v.videoDuration === undefined ||
-        (typeof v.videoDuration === "number" && v.videoDuration >= 0));
-    if (!ok) throw new Refusal(AlbumMsg.badFile);
-    return {
-      albumId: v.albumId as number,
-      file_type: v.fileType as "image" | "video",
-      file_size: v.fileSize as number,
-      file_url: v.fileUrl as string,
-      file_name: (v.fileName as string | null | undefined) ?? null,
-      small_thumb_url: (v.smallThumbUrl as string | null | undefined) ?? null,
-      large_thumb_url: (v.largeThumbUrl as string | null | undefined) ?? null,
-      video_img_url: (v.videoImgUrl as string | null | undefined) ?? null,
-      video_duration: typeof v.videoDuration === "number" ? Math.trunc(v.videoDuration) : null,
-    };
+    const f = isObject(v) ? savedFileFields(v) : null;
+    if (f === null || !isObject(v) || !isId(v.albumId)) throw new Refusal(AlbumMsg.badFile);
+    return { ...f, albumId: v.albumId };
   }
 
   function albumRecord(db: Db, a: AlbumRow) {

@@ -3,7 +3,18 @@
 import type { Db } from "../context";
 import type { Backend, BackendFamily } from "./backend";
 import { Msg, Refusal, type UserCall } from "./protocol";
-import { idList, intQuery, isAddress, isId, isObject, mb, optionalIntQuery, pageQuery, serverTime } from "./values";
+import {
+  idList,
+  intQuery,
+  isId,
+  isObject,
+  mb,
+  optionalIntQuery,
+  optionalText,
+  pageQuery,
+  savedFileFields,
+  serverTime,
+} from "./values";
 
 export const CloudMsg = {
   noSpace: "云空间不存在或无权访问",
@@ -274,38 +285,18 @@ export function registerCloudSpace(backend: Backend): void {
   /** Parses one item of a file save; a malformed item refuses the whole batch. */
   function saveItem(v: unknown): NewFile & { spaceType: string } {
     if (!isObject(v)) throw new Refusal(CloudMsg.badFile);
-    const optText = (x: unknown, max: number) =>
-      x === null || x === undefined || (typeof x === "string" && x.length <= max);
-    const optAddr = (x: unknown) => x === null || x === undefined || isAddress(x);
+    const f = savedFileFields(v);
     const ok =
-      isAddress(v.fileUrl) &&
-      (v.fileType === "image" || v.fileType === "video") &&
-      typeof v.fileSize === "number" &&
-      Number.isFinite(v.fileSize) &&
-      v.fileSize >= 0 &&
+      f !== null &&
       (v.spaceType === "cloudSpace" || v.spaceType === "cloudSpaceShared") &&
-      optText(v.fileName, 255) &&
-      optText(v.fileUniqueId, 255) &&
-      optText(v.fileTime, 32) &&
-      optAddr(v.smallThumbUrl) &&
-      optAddr(v.largeThumbUrl) &&
-      optAddr(v.videoImgUrl) &&
-      (v.videoDuration === null ||
-        v.videoDuration === undefined ||
-        (typeof v.videoDuration === "number" && v.videoDuration >= 0));
+      optionalText(v.fileUniqueId, 255) &&
+      optionalText(v.fileTime, 32);
     if (!ok) throw new Refusal(CloudMsg.badFile);
     return {
+      ...f,
       spaceType: v.spaceType as string,
-      file_type: v.fileType as "image" | "video",
-      file_size: v.fileSize as number,
-      file_url: v.fileUrl as string,
-      file_name: (v.fileName as string | null | undefined) ?? null,
       file_unique_id: (v.fileUniqueId as string | null | undefined) ?? null,
       file_time: (v.fileTime as string | null | undefined) ?? null,
-      small_thumb_url: (v.smallThumbUrl as string | null | undefined) ?? null,
-      large_thumb_url: (v.largeThumbUrl as string | null | undefined) ?? null,
-      video_img_url: (v.videoImgUrl as string | null | undefined) ?? null,
-      video_duration: typeof v.videoDuration === "number" ? Math.trunc(v.videoDuration) : null,
     };
   }
 

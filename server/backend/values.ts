@@ -69,3 +69,35 @@ export function pageQuery(query: Record<string, string>): { limit: number; offse
   const size = intQuery(query, "pageSize", { min: 1, max: 200 });
   return { limit: size, offset: (page - 1) * size };
 }
+
+export const optionalText = (x: unknown, max: number) =>
+  x === null || x === undefined || (typeof x === "string" && x.length <= max);
+
+/** The file columns every file save sends (cloud-space and album files alike), or null when one is malformed. */
+export function savedFileFields(v: Record<string, unknown>) {
+  const optAddr = (x: unknown) => x === null || x === undefined || isAddress(x);
+  const ok =
+    isAddress(v.fileUrl) &&
+    (v.fileType === "image" || v.fileType === "video") &&
+    typeof v.fileSize === "number" &&
+    Number.isFinite(v.fileSize) &&
+    v.fileSize >= 0 &&
+    optionalText(v.fileName, 255) &&
+    optAddr(v.smallThumbUrl) &&
+    optAddr(v.largeThumbUrl) &&
+    optAddr(v.videoImgUrl) &&
+    (v.videoDuration === null ||
+      v.videoDuration === undefined ||
+      (typeof v.videoDuration === "number" && v.videoDuration >= 0));
+  if (!ok) return null;
+  return {
+    file_type: v.fileType as "image" | "video",
+    file_size: v.fileSize as number,
+    file_url: v.fileUrl as string,
+    file_name: (v.fileName as string | null | undefined) ?? null,
+    small_thumb_url: (v.smallThumbUrl as string | null | undefined) ?? null,
+    large_thumb_url: (v.largeThumbUrl as string | null | undefined) ?? null,
+    video_img_url: (v.videoImgUrl as string | null | undefined) ?? null,
+    video_duration: typeof v.videoDuration === "number" ? Math.trunc(v.videoDuration) : null,
+  };
+}
