@@ -1,0 +1,104 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CommonApiService } from "../../api/common_api_service";
+import { FaceSwapCategoryBeanList } from "../../bean/face_swap_category_bean_list";
+import { EventBusUtils } from "../../utils/event_bus_utils";
+import { Throttle } from "../../utils/throttle";
+import { names, openPage, settle, setUpPages, tearDownPages, toast } from "../upload_pages_test_kit";
+import { Tab3Page, templateImageCount } from "./tab3_page";
+
+beforeEach(setUpPages);
+afterEach(async () => {
+  Throttle.setClock(null);
+  Throttle.reset();
+  await tearDownPages();
+});
+
+function answerTemplates(answer: () => [boolean, string, FaceSwapCategoryBeanList[] | null]) {
+  return vi
+    .spyOn(CommonApiService.instance, "getFaceSwapCategoryList")
+    .mockImplementation(async (cb) => void (await cb(...answer())));
+}
+
+const cells = () => screen.getByTestId("creative-templates").querySelectorAll("button.creative-cell");
+
+describe("templateImageCount", () => {
+  it.each([
+    [undefined, 1],
+    ["", 1],
+    ["https://a/1.png", 2],
+    ["https://a/1.png;https://a/2.png", 3],
+    ["https://a/1.png;", 3],
+  ])("imgUrlList %j counts %i", (imgUrlList, count) => {
+    expect(templateImageCount({ imgUrlList: imgUrlList ?? null })).toBe(count);
+  });
+});
+
+describe("Tab3Page", () => {
+  it("a failed template request leaves the tools and an empty grid, without a message", async () => {
+    const asked = answerTemplates(() => [false, "接口不存在", null]);
+    await openPage(<Tab3Page />);
+    expect(asked).toHaveBeenCalledTimes(1);
+    for (const label of ["长图拼接", "画质增强", "照片修复", "AI创意"]) screen.getByText(label);
+    expect(cells()).toHaveLength(0);
+    expect(toast()).toBeNull();
+  });
+
+  it("shows each template's cover, count and name; absent fields show empty", async () => {
+    answerTemplates(() => [
+      true,
+      "请求成功",
+      [
+        new FaceSwapCategoryBeanList({
+          name: "古风",
+          imgUrl: "https://a/c.png",
+          imgUrlList: "https://a/1.png;https://a/2.png",
+        }),
+        new FaceSwapCategoryBeanList({}),
+      ],
+    ]);
+    await openPage(<Tab3Page />);
+    const [first, second] = cells();
+    expect(first.querySelector("img")?.getAttribute("src")).toBe("https://a/c.png");
+    expect(first.textContent).toBe("3古风");
+    expect(second.querySelector("img")).toBeNull();
+    expect(second.textContent).toBe("1");
+  });
+
+  it("reloads the templates on refreshTab3", async () => {
+    let list: FaceSwapCategoryBeanList[] = [];
+    answerTemplates(() => [true, "请求成功", list]);
+    await openPage(<Tab3Page />);
+    expect(cells()).toHaveLength(0);
+    list = [new FaceSwapCategoryBeanList({ name: "新" })];
+    act(() => EventBusUtils.emit("refreshTab3"));
+    await settle();
+    expect(cells()).toHaveLength(1);
+  });
+
+  it("two taps on a template within 500 ms open one page; a later tap opens another", async () => {
+    let now = 10_000;
+    Throttle.setClock(() => now);
+    answerTemplates(() => [true, "请求成功", [new FaceSwapCategoryBeanList({ name: "古风" })]]);
+    await openPage(<Tab3Page />);
+    const depth = names().length;
+    act(() => fireEvent.click(cells()[0]));
+    now += 300;
+    act(() => fireEvent.click(cells()[0]));
+    await settle();
+    expect(names().length).toBe(depth + 1);
+    expect(screen.getAllByTestId("placeholder-route").map((e) => e.textContent)).toEqual(["AiImageDetailsPage"]);
+  });
+
+  it.each([
+    ["画质增强", "图片增强"],
+    ["照片修复", "修复照片"],
+  ])("%s opens the image edit page titled %s", async (tile, title) => {
+    answerTemplates(() => [false, "接口不存在", null]);
+    await openPage(<Tab3Page />);
+    act(() => fireEvent.click(screen.getByText(tile)));
+    await settle();
+    expect(screen.getByTestId("placeholder-route").textContent).toBe("ImageEditPage");
+    screen.getByText(title);
+  });
+});
