@@ -1,7 +1,5 @@
 // Albums, album files and the album bin, driven through the app's own backend client.
-import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { pointClientAt } from "../../src/api/backend_test_kit";
+import { describe, expect, it } from "vitest";
 import { CommonApiService } from "../../src/api/common_api_service";
 import type { AlbumBean } from "../../src/bean/album_bean";
 import { AlbumFileMoveBean } from "../../src/bean/album_file_move_bean";
@@ -12,42 +10,17 @@ import type { CloudSpaceBean } from "../../src/bean/cloud_space_bean";
 import { CloudSpaceFileHandleBeanFileIdList } from "../../src/bean/cloud_space_file_handle_bean_file_id_list";
 import type { SpaceDeletedFileBean } from "../../src/bean/space_deleted_file_bean";
 import { md5Hex } from "../../src/utils/crypto_util";
-import { SharedPreferencesUtils } from "../../src/utils/shared_preferences_utils";
-import { UserInfoUtils } from "../../src/utils/user_info_utils";
-import { buildServer } from "../app";
-import { ServerSettings } from "../settings";
 import type { Seed, SeededUser } from "../test_routes";
+import { outcome, signInAs, clientServerForFile } from "./client_test_kit";
 import { AlbumMsg } from "./album";
 import { CloudMsg } from "./cloud_space";
 import { Msg } from "./protocol";
 import { SmsMsg } from "./sms";
 
-type Outcome<T> = [boolean, string, T | null];
-
-let app: FastifyInstance;
-let base: string;
-const logs: string[] = [];
+const server = clientServerForFile();
+const { logs } = server;
 const api = CommonApiService.instance;
-
-async function outcome<T>(run: (cb: (s: boolean, m: string, d: T | null) => void) => Promise<void>) {
-  const got: Outcome<T>[] = [];
-  await run((s, m, d) => {
-    got.push([s, m, d]);
-  });
-  expect(got).toHaveLength(1);
-  return got[0];
-}
-
-async function seed(s: Seed): Promise<SeededUser[]> {
-  const r = await fetch(`${base}/__test/seed`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(s),
-  });
-  return (await r.json()).users;
-}
-
-const signInAs = (u: SeededUser) => UserInfoUtils.saveUserInfo({ id: u.id, token: u.token, mobile: u.mobile });
+const seed = (s: Seed) => server.seed(s);
 
 const albums = async (u: SeededUser, type = 1) => {
   const [ok, msg, list] = await outcome<AlbumBean[]>((cb) => api.getAlbumList(cb, u.cloudSpaceId, type));
@@ -68,19 +41,6 @@ const saveBean = (albumId: number, fileSize: number, fileName = "IMG_1.jpg") =>
     fileSize,
     albumId,
   });
-
-beforeAll(async () => {
-  await SharedPreferencesUtils.init();
-  app = await buildServer({ dbPath: ":memory:", testRoutes: true, serveApp: false, log: (l) => logs.push(l) });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-  pointClientAt(base, { signKey: ServerSettings.signKey, responseKey: ServerSettings.responseKey });
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await fetch(`${base}/__test/reset`, { method: "POST" });
-  UserInfoUtils.clear();
-});
 
 describe("albums of a space", () => {
   it("creates a normal album, lists it by kind with its counts, renames and deletes it", async () => {

@@ -1,7 +1,5 @@
 // The app's own backend client and upload code against the local server on loopback.
-import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { pointClientAt } from "../../src/api/backend_test_kit";
+import { beforeEach, describe, expect, it } from "vitest";
 import { CommonApiService } from "../../src/api/common_api_service";
 import { AliOssBean } from "../../src/bean/ali_oss_bean";
 import { CloudSpaceFileBean } from "../../src/bean/cloud_space_file_bean";
@@ -14,55 +12,13 @@ import { AliOssUtil } from "../../src/utils/ali_oss_util";
 import { PrefKeys, SharedPreferencesUtils } from "../../src/utils/shared_preferences_utils";
 import { BackedUpIds } from "../../src/utils/upload_queue_store";
 import { UserInfoUtils } from "../../src/utils/user_info_utils";
-import { buildServer } from "../app";
-import { ServerSettings } from "../settings";
 import type { Seed, SeededUser } from "../test_routes";
+import { outcome, signInAs, clientServerForFile } from "./client_test_kit";
 
-type Outcome<T> = [boolean, string, T | null];
-
-let app: FastifyInstance;
-let base: string;
-const logs: string[] = [];
+const server = clientServerForFile();
+const { logs } = server;
 const api = CommonApiService.instance;
-
-/** Runs one facade call to its end and gives its callback's outcome. */
-async function outcome<T>(
-  run: (cb: (s: boolean, m: string, d: T | null) => void) => Promise<void>,
-): Promise<Outcome<T>> {
-  const got: Outcome<T>[] = [];
-  await run((s, m, d) => {
-    got.push([s, m, d]);
-  });
-  expect(got).toHaveLength(1);
-  return got[0];
-}
-
-async function seed(s: Seed): Promise<SeededUser[]> {
-  const r = await fetch(`${base}/__test/seed`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(s),
-  });
-  return (await r.json()).users;
-}
-
-/** Signs the app in as this user, the way a login answer is stored. */
-function signInAs(u: SeededUser) {
-  UserInfoUtils.saveUserInfo({ id: u.id, token: u.token, mobile: u.mobile });
-}
-
-beforeAll(async () => {
-  await SharedPreferencesUtils.init();
-  app = await buildServer({ dbPath: ":memory:", testRoutes: true, serveApp: false, log: (l) => logs.push(l) });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-  pointClientAt(base, { signKey: ServerSettings.signKey, responseKey: ServerSettings.responseKey });
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await fetch(`${base}/__test/reset`, { method: "POST" });
-  UserInfoUtils.clear();
-});
+const seed = (s: Seed) => server.seed(s);
 
 describe("sign-in by SMS code", () => {
   const mobile = "13700001111";
@@ -121,7 +77,7 @@ describe("the signed-in user and their ids", () => {
       fileUniqueId: "asset-7",
       fileTime: "2024-03-03 02:05:09",
       spaceType: "cloudSpace",
-      fileUrl: `${base}/oss/object/my-album/cloudSpace/${alice.id}/1.txt`,
+      fileUrl: `${server.base}/oss/object/my-album/cloudSpace/${alice.id}/1.txt`,
       fileName: "IMG_7.jpg",
       fileType: "image",
       fileSize: 1.5,
@@ -172,7 +128,7 @@ describe("object storage", () => {
     expect(sts).toBeInstanceOf(AliOssBean);
     const photo = { path: "/tmp/photo.jpg", data: new Blob([new Uint8Array([1, 2, 3, 250])]) };
     const url = await AliOssUtil.upload(sts!, photo, () => {}, { ossFolderPath: "cloudSpace", uploadBase64: true });
-    expect(url).toMatch(new RegExp(`^${base}/oss/object/my-album/cloudSpace/${alice.id}/\\d+\\.txt$`));
+    expect(url).toMatch(new RegExp(`^${server.base}/oss/object/my-album/cloudSpace/${alice.id}/\\d+\\.txt$`));
     expect(await (await fetch(url!)).text()).toBe("AQID+g==");
 
     const forged = AliOssBean.fromJson({ ...(sts!.toJson() as object), accessKeySecret: "guessed-secret" });
