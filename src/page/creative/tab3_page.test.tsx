@@ -2,13 +2,18 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonApiService } from "../../api/common_api_service";
 import { FaceSwapCategoryBeanList } from "../../bean/face_swap_category_bean_list";
+import { AppNavigator } from "../../extend/navigator";
 import { EventBusUtils } from "../../utils/event_bus_utils";
+import { type PermissionService, permissionService, setPermissionServiceForTests } from "../../platform/permissions";
 import { Throttle } from "../../utils/throttle";
-import { names, openPage, settle, setUpPages, tearDownPages, toast } from "../upload_pages_test_kit";
+import { asset, names, openPage, phone, settle, setUpPages, tearDownPages, toast } from "../upload_pages_test_kit";
 import { Tab3Page, templateImageCount } from "./tab3_page";
 
 beforeEach(setUpPages);
+const realPermissions = permissionService;
+
 afterEach(async () => {
+  setPermissionServiceForTests(realPermissions);
   Throttle.setClock(null);
   Throttle.reset();
   await tearDownPages();
@@ -100,5 +105,59 @@ describe("Tab3Page", () => {
     await settle();
     expect(screen.getByTestId("placeholder-route").textContent).toBe("ImageEditPage");
     screen.getByText(title);
+  });
+});
+
+describe("Tab3Page gallery entries", () => {
+  /** Media access not held; the prompt answers `answer`. */
+  function accessMissing(answer: "granted" | "denied") {
+    const asked: string[] = [];
+    const statuses: Record<string, string> = {};
+    setPermissionServiceForTests({
+      sdkInt: async () => 33,
+      status: async (p) => (statuses[p] ?? "denied") as never,
+      request: async (p) => {
+        asked.push(p);
+        statuses[p] = answer;
+        return answer;
+      },
+    } as PermissionService);
+    return asked;
+  }
+
+  it("without media access 长图拼接 explains first; a refusal opens nothing", async () => {
+    const asked = accessMissing("denied");
+    answerTemplates(() => [false, "接口不存在", null]);
+    await openPage(<Tab3Page />);
+    act(() => fireEvent.click(screen.getByText("长图拼接")));
+    await settle();
+    screen.getByText("需要获取相册及存储权限以获取照片和视频");
+    expect(asked).toEqual([]);
+    act(() => fireEvent.click(screen.getByRole("button", { name: "确定" })));
+    await settle();
+    expect(asked).toEqual(["photos"]);
+    expect(toast()).toBe("访问相册失败，请先授权!");
+    expect(screen.queryByTestId("gallery-picker-page")).toBeNull();
+  });
+
+  it("美颜 with access: a picked photo opens the beauty editor, leaving the picker opens nothing", async () => {
+    phone.assets = [asset("p1")];
+    answerTemplates(() => [false, "接口不存在", null]);
+    await openPage(<Tab3Page />);
+    const depth = names().length;
+    act(() => fireEvent.click(screen.getByText("美颜")));
+    await settle();
+    screen.getByTestId("gallery-picker-page");
+    act(() => AppNavigator.instance.pop());
+    await settle();
+    expect(names().length).toBe(depth);
+
+    act(() => fireEvent.click(screen.getByText("美颜")));
+    await settle();
+    act(() => fireEvent.click(screen.getByRole("gridcell", { name: "p1.jpg" })));
+    act(() => fireEvent.click(screen.getByRole("button", { name: "确认" })));
+    await settle();
+    expect(screen.queryByTestId("gallery-picker-page")).toBeNull();
+    expect(screen.getByTestId("placeholder-route").textContent).toBe("PhotofinishingPage");
   });
 });
