@@ -4,6 +4,7 @@ import { AlbumBean } from "../../bean/album_bean";
 import { AlbumFileBean } from "../../bean/album_file_bean";
 import { AppNavigator, NavigatorHost } from "../../extend/navigator";
 import { MyUtils } from "../../utils/my_utils";
+import { SharedPreferencesUtils as SP } from "../../utils/shared_preferences_utils";
 import { PermissionUtils } from "../../utils/permission_utils";
 import { overlayStore, ToastUtils } from "../../widget/overlay";
 import { answer, ok, resetWorld } from "../cloud_files/cloud_views_test_kit";
@@ -151,5 +152,38 @@ describe("saving to the gallery", () => {
     fireEvent.click(screen.getByRole("button", { name: "下载至手机" }));
     await waitFor(() => expect(ToastUtils.current()).toBe(text));
     expect(save).toHaveBeenCalledTimes(answers.length);
+  });
+});
+
+describe("moving", () => {
+  it.each([
+    [9, "请勿选择当前所在文件夹", false],
+    [3, "移动成功", true],
+  ])("into album %i says %s", async (target, text, sent) => {
+    const list = await mount([files(2)]);
+    await SP.saveInt("currentCloudSpaceId", 5);
+    answer("getCloudSpaceInfo", ok({ id: 5 }));
+    answer("getShareCloudSpaceInfo", [false, "接口不存在", null]);
+    answer("getAlbumList", (_s, type) =>
+      ok(type === 1 ? [9, 3].map((id) => new AlbumBean({ id, type: 1, name: `相册${id}` })) : []),
+    );
+    const move = answer("batchCopyOrMoveAlbumFile", ok(null));
+    longPress(cells()[1]);
+    fireEvent.click(screen.getByRole("button", { name: "移动到" }));
+    fireEvent.click(await screen.findByRole("button", { name: new RegExp(`相册${target}`) }));
+    fireEvent.click(screen.getByRole("button", { name: "确认" }));
+    await waitFor(() => expect(ToastUtils.current()).toBe(text));
+    expect(move.mock.calls.length).toBe(sent ? 1 : 0);
+    if (sent) {
+      expect((move.mock.calls[0][1] as { toJson(): unknown }).toJson()).toEqual({
+        targetAlbumId: 3,
+        sourceAlbumId: 9,
+        fileIdList: [{ id: 2 }],
+      });
+      expect(move.mock.calls[0][2]).toBe(true);
+      await waitFor(() => expect(list).toHaveBeenCalledTimes(2));
+    }
+    // Either way selection mode has ended.
+    expect(screen.queryByRole("button", { name: /全选/ })).toBeNull();
   });
 });

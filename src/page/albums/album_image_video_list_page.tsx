@@ -4,6 +4,7 @@ import type React from "react";
 import { CommonApiService } from "../../api/common_api_service";
 import type { AlbumBean } from "../../bean/album_bean";
 import type { AlbumFileBean } from "../../bean/album_file_bean";
+import { AlbumFileMoveBean } from "../../bean/album_file_move_bean";
 import { AlbumHandleFileBean } from "../../bean/album_handle_file_bean";
 import { showDeleteAlbumDialog, showTipsDialog } from "../../dialog/common_dialogs";
 import type { LoadResult } from "../../extend/refresh_list";
@@ -19,6 +20,7 @@ import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
 import { EmptyIcon, MoreIcon } from "./album_icons";
 import { showAlbumNameDialog } from "./album_name_dialog";
+import { showAlbumPickerSheet } from "./album_picker_bottom_dialog";
 import { COMING_SOON } from "./album_texts";
 import "./albums.css";
 
@@ -94,6 +96,7 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
   };
 
   private page = 1;
+  private targetAlbumId = -1;
   readonly _renameController = new TextEditingController();
   private readonly onRefreshAlbumFile: EventListener<"refreshAlbumFile"> = () => void this._refreshData();
 
@@ -193,8 +196,53 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
     }
     if (action === "delete") void this._showDeleteTips();
     else if (action === "download") void this._saveToGallery();
-    // The target-album picker is not in this build.
-    else ToastUtils.showCenter(COMING_SOON);
+    else this._showFolderPickerDialog(action === "move" ? 1 : 2);
+  }
+
+  // ---- move or copy into another album ----
+
+  _showFolderPickerDialog(mode: number): void {
+    const sel = this.state.selection;
+    showAlbumPickerSheet({
+      handleType: mode,
+      photoCount: sel.filter((f) => f.fileType === "image").length,
+      videoCount: sel.filter((f) => f.fileType === "video").length,
+      totalSize: sel.reduce((sum, f) => sum + (f.fileSize ?? 0), 0),
+      onConfirm: (album) => {
+        this.setState({ selecting: false, selectAll: false });
+        this.targetAlbumId = album.id ?? -1;
+        void this._handleFileToAlbum(mode);
+      },
+    });
+  }
+
+  async _handleFileToAlbum(mode: number): Promise<void> {
+    if (this.targetAlbumId === this.albumId) {
+      ToastUtils.showCenter("请勿选择当前所在文件夹");
+      this.setState({ selection: [] });
+      return;
+    }
+    const bean = AlbumFileMoveBean.fromJson({
+      targetAlbumId: this.targetAlbumId,
+      sourceAlbumId: this.albumId,
+      fileIdList: this.state.selection.map((f) => ({ id: f.id })),
+    });
+    LoadingOverlay.show("加载中", { mask: "black" });
+    await CommonApiService.instance.batchCopyOrMoveAlbumFile(
+      (ok) => {
+        LoadingOverlay.dismiss();
+        if (!ok || !this.mounted) return;
+        this.setState({ selection: [] });
+        ToastUtils.showCenter(mode === 1 ? "移动成功" : "添加成功");
+        EventBusUtils.emit("refreshTab2");
+        if (mode === 1) {
+          this.page = 1;
+          void this._getAlbumFileList({ dismissSel: false });
+        }
+      },
+      bean,
+      mode === 1,
+    );
   }
 
   // ---- save to the gallery ----
