@@ -4,6 +4,7 @@ import { AlbumBean } from "../../bean/album_bean";
 import { PostFileBean } from "../../bean/post_file_bean";
 import { VipTipsDataBean } from "../../bean/vip_tips_data_bean";
 import { AppNavigator, NavigatorHost } from "../../extend/navigator";
+import { EventBusUtils } from "../../utils/event_bus_utils";
 import { postFileKey, SharedPreferencesUtils as SP } from "../../utils/shared_preferences_utils";
 import { Throttle } from "../../utils/throttle";
 import { overlayStore, ToastUtils } from "../../widget/overlay";
@@ -87,6 +88,23 @@ describe("loading the space", () => {
     answer("getSharedDeleteList", ok(record));
     await mount();
     expect(ToastUtils.current()).toBe(toast);
+  });
+});
+
+describe("events", () => {
+  it("reloads on refreshTab2 and stops listening when it closes, leaving other listeners", async () => {
+    backend();
+    const info = answer("getCloudSpaceInfo", ok({ id: 5 }));
+    const invites = answer("getInviteListShareAlbum", [false, "接口不存在", null]);
+    await mount();
+    const other = vi.fn();
+    EventBusUtils.on("refreshTab2", other);
+    await act(async () => EventBusUtils.emit("refreshTab2"));
+    expect([info.mock.calls.length, invites.mock.calls.length]).toEqual([2, 2]);
+    act(() => nav.reset());
+    await act(async () => EventBusUtils.emit("refreshTab2"));
+    expect(info).toHaveBeenCalledTimes(2);
+    expect(other).toHaveBeenCalledTimes(2);
   });
 });
 
