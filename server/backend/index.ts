@@ -5,11 +5,12 @@ import { albumFamily } from "./album";
 import { Backend, type BackendFamily } from "./backend";
 import { cloudSpaceFamily } from "./cloud_space";
 import { corsHeaders, Msg, mountEndpoints } from "./protocol";
+import { sharingFamily } from "./sharing";
 import { smsFamily } from "./sms";
 import { stsFamily } from "./sts";
 import { userFamily } from "./user";
 
-const FAMILIES: BackendFamily[] = [userFamily, smsFamily, stsFamily, cloudSpaceFamily, albumFamily];
+const FAMILIES: BackendFamily[] = [userFamily, smsFamily, stsFamily, cloudSpaceFamily, albumFamily, sharingFamily];
 
 const backends = new WeakMap<FastifyInstance, Backend>();
 
