@@ -33,7 +33,7 @@ class CounterPage extends BasePageState<{ label: string; onInit?: () => void }, 
 }
 
 async function frames(n = 3) {
-  for (let i = 0; i < n; i++) await act(() => new Promise((r) => setTimeout(r, 20)));
+  for (let i = 0; i < n; i++) await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20))));
 }
 
 beforeEach(() => nav.reset());

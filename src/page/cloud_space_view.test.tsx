@@ -70,7 +70,7 @@ describe("header and list", () => {
     for (let i = 0; i < 2; i++) {
       await act(async () => fireEvent.scroll(list));
       await waitFor(() => expect(queries).toHaveLength(i + 2));
-      await act(() => new Promise((r) => setTimeout(r, 350)));
+      await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 350))));
     }
     expect(document.querySelectorAll("[data-testid=cloud-file-cell]")).toHaveLength(90);
     await act(async () => EventBusUtils.emit("refreshCloudSpace"));

@@ -15,7 +15,7 @@ async function openMain() {
   act(() => {
     void nav.push(<MainPage />, { name: "/home" });
   });
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30))));
 }
 
 function record(name: Parameters<typeof EventBusUtils.on>[0]) {

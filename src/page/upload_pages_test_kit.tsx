@@ -141,7 +141,8 @@ export async function tearDownPages(): Promise<void> {
 
 /** Lets the page's first frame, its loads and the answers run. */
 export async function settle(ms = 30): Promise<void> {
-  await act(() => new Promise((r) => setTimeout(r, ms)));
+  // After the next frame: pages run initData on a frame plus a timeout, whatever the load.
+  await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, ms))));
 }
 
 /** Mounts the navigator with a page below and the page under test on top. */

@@ -24,7 +24,7 @@ describe("WebViewPage", () => {
   it("a load that never ends does not keep the indicator up", async () => {
     render(<WebViewPage title="t" url="https://example.invalid/" loadTimeoutMs={40} />);
     expect(screen.getByTestId("web-view-loading")).toBeTruthy();
-    await act(() => new Promise((r) => setTimeout(r, 80)));
+    await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 80))));
     expect(screen.queryByTestId("web-view-loading")).toBeNull();
   });
 

@@ -30,7 +30,7 @@ async function mount(pages: AlbumFileBean[][]) {
       { name: "album" },
     );
   });
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20))));
   return list;
 }
 

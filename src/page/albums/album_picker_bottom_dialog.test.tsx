@@ -30,7 +30,7 @@ async function open(totalSize = 2) {
   const onConfirm = vi.fn();
   render(<NavigatorHost />);
   act(() => showAlbumPickerSheet({ handleType: 1, onConfirm, photoCount: 2, videoCount: 1, totalSize }));
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20))));
   return onConfirm;
 }
 

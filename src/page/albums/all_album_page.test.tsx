@@ -17,7 +17,7 @@ async function mount(albumType: number, albums: Partial<AlbumBean>[]) {
   act(() => {
     void nav.push(<AllAlbumPage albumType={albumType} />, { name: "allAlbum" });
   });
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20))));
   return list;
 }
 

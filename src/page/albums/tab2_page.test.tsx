@@ -32,7 +32,7 @@ async function mount() {
   act(() => {
     void nav.push(<Tab2Page />, { name: "/home" });
   });
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20))));
 }
 
 beforeEach(async () => {
@@ -113,7 +113,7 @@ describe("album creation", () => {
     await mount();
     fireEvent.click(screen.getByRole("button", { name: "新建相册" }));
     fireEvent.click(screen.getByRole("menuitem", { name: "新建普通相册" }));
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 10))));
   }
 
   it.each([

@@ -48,7 +48,7 @@ export async function resetWorld(): Promise<void> {
 }
 
 export async function settle(): Promise<void> {
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20))));
 }
 
 export async function mountPage(page: React.ReactNode): Promise<void> {

@@ -34,7 +34,7 @@ async function mount() {
   act(() => {
     void nav.push(<Tab1Page />, { name: "/home" });
   });
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20))));
 }
 
 beforeEach(async () => {

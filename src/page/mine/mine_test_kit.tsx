@@ -74,7 +74,7 @@ export async function openPage(page: React.ReactElement, name: string): Promise<
   act(() => {
     void nav.push(page, { name });
   });
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30))));
 }
 
 export async function toastIs(text: string | null): Promise<void> {

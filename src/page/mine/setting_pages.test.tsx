@@ -36,7 +36,7 @@ async function openSettings(): Promise<void> {
   act(() => {
     void nav.push(<SettingPage />, { name: "/settingPage" });
   });
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30))));
 }
 
 async function expectSignedOut(): Promise<void> {
@@ -62,7 +62,7 @@ describe("SettingPage", () => {
     let stored!: () => void;
     const flush = vi.spyOn(SharedPreferencesUtils, "flush").mockReturnValue(new Promise<void>((r) => (stored = r)));
     fireEvent.click(screen.getByText("退出登录"));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20))));
     expect(flush).toHaveBeenCalled();
     expect(nav.names()).toEqual(["/home", "/settingPage"]);
     await act(async () => stored());
@@ -148,7 +148,7 @@ describe("FeedBackPage", () => {
     act(() => {
       void nav.push(<FeedBackPage />, { name: "/feedBackPage" });
     });
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30))));
     fireEvent.change(screen.getByPlaceholderText("请输入您的联系方式"), { target: { value: contact } });
     fireEvent.change(screen.getByPlaceholderText("请输入您的反馈或建议，谢谢支持～"), { target: { value: content } });
   }
