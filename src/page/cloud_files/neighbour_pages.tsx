@@ -1,10 +1,9 @@
-// The pages the home tab and the cloud browsers open. Pages that are not in the app yet open
-// a stand-in that names them, so every button leads somewhere and back works.
+// The pages the home tab and the cloud browsers open.
 import type React from "react";
 import type { CloudSpaceFileBean } from "../../bean/cloud_space_file_bean";
 import { LocalFilePickPage } from "../backup_picker_page";
 import { CloudSpaceFileDetailPage } from "../file_details/cloud_space_file_detail_page";
-import { RoutePlaceholderPage } from "../route_placeholder_page";
+import { MemberManagePage } from "../sharing/member_manage_page";
 import { CleanImagePage } from "../tools/clean_image_page";
 import { ViewFilePage } from "../tools/view_file_page";
 import { UploadListPage } from "../upload_list_page";
@@ -15,8 +14,6 @@ export type PickTarget = "cloudSpace" | "cloudSpaceShared";
 /** Type of the cloud file viewer: 1 personal space, 4 shared space. */
 export type CloudViewerType = 1 | 4;
 
-const standIn = (route: string, title: string) => <RoutePlaceholderPage route={route} title={title} />;
-
 export const NeighbourPages = {
   /** "文件上传": picks device files and backs them up into the target. */
   backupPicker(target: PickTarget): React.ReactNode {
@@ -26,8 +23,9 @@ export const NeighbourPages = {
   uploadList(mode: 0 | 1): React.ReactNode {
     return <UploadListPage mode={mode} />;
   },
+  /** "成员管理" of the user's shared cloud space; closes without a result. */
   memberManage(): React.ReactNode {
-    return standIn("MemberManagePage", "成员管理");
+    return <MemberManagePage />;
   },
   /** The single-item picker of the media tools. */
   viewFile(kind: "image" | "video"): React.ReactNode {
