@@ -115,7 +115,7 @@ export class CloudSpaceView extends CloudFilesView<State> {
       void SharedPreferencesUtils.saveBoolean(PrefKeys.hasSharedSpace, true);
       void SharedPreferencesUtils.saveBoolean(PrefKeys.isSharedSpaceRoleOwner, true);
       void this._getCloudSpaceInfo({ getFiles: true });
-      void this.pushPage(NeighbourPages.memberManage());
+      this.openMemberManage();
       EventBusUtils.emit("showSharedTab", false);
     });
   }
@@ -131,6 +131,11 @@ export class CloudSpaceView extends CloudFilesView<State> {
       void this._createShareCloudSpace();
       return;
     }
+    this.openMemberManage();
+  }
+
+  /** The header reloads whenever member management closes, also right after creating the share. */
+  private openMemberManage(): void {
     void this.pushPage(NeighbourPages.memberManage(), {
       callback: () => {
         void this._getCloudSpaceInfo({ getFiles: false });
