@@ -130,9 +130,20 @@ test("a long press selects a cloud file and swaps the tab bar for the cloud bar;
   await expect(segment(page, "云空间")).toBeVisible();
 });
 
-test("creating a share shows the server's refusal", async ({ page, request }) => {
-  await openCloud(page, request, [{ fileName: "s.jpg", createTime: day("2024-03-01", 10) }]);
+test("creating a share from a space holding more than its capacity is refused with the dialog", async ({
+  page,
+  request,
+}) => {
+  await seedUser(request, {
+    mobile: MOBILE,
+    capacityTotal: 1,
+    files: [{ fileName: "s.jpg", fileSize: 5, createTime: day("2024-03-01", 10) }],
+  });
+  await signIn(page, request, MOBILE);
+  await segment(page, "云空间").click();
   await expect(cloudCells(page)).toHaveCount(1);
   await page.getByRole("button", { name: "共享空间", exact: true }).click();
-  await expect(page.getByRole("alert")).toHaveText("接口不存在");
+  await expect(
+    page.getByText("共享空间数据超出云空间剩余空间，无法创建共享空间，请清理部分数据以释放空间"),
+  ).toBeVisible();
 });
