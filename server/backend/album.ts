@@ -2,6 +2,7 @@
 // space that holds their album; every album and file id is checked against what the user may use.
 import type { Db } from "../context";
 import type { Backend, BackendFamily } from "./backend";
+import { registerRecycleBinActions } from "./recycle_bin_actions";
 import { CloudMsg } from "./cloud_space";
 import { Msg, Refusal, type UserCall } from "./protocol";
 import { verifyCode } from "./sms";
@@ -532,37 +533,13 @@ export function registerAlbum(backend: Backend): void {
     }));
   });
 
-  table.user("/albumFileDelete/batchRecovery", ({ db, user, body }) => {
-    const ids = idList(body);
-    const now = ctx.now();
-    db.transaction(() => {
-      purgeExpired(db, user.id, now);
-      restore(db, user.id, binEntries(db, user.id, ids), now);
-    })();
-    return null;
-  });
-
-  table.user("/albumFileDelete/recoveryAll", ({ db, user }) => {
-    const now = ctx.now();
-    db.transaction(() => {
-      purgeExpired(db, user.id, now);
-      restore(db, user.id, binEntries(db, user.id, null), now);
-    })();
-    return null;
-  });
-
-  table.user("/albumFileDelete/batchDelete", ({ db, user, body }) => {
-    const ids = idList(body);
-    db.transaction(() => {
-      const st = db.prepare("DELETE FROM album_file WHERE id = ?");
-      for (const f of binEntries(db, user.id, ids)) st.run(f.id);
-    })();
-    return null;
-  });
-
-  table.user("/albumFileDelete/deleteAll", ({ db, user }) => {
-    db.prepare("DELETE FROM album_file WHERE deleted_by = ? AND deleted_at IS NOT NULL").run(user.id);
-    return null;
+  registerRecycleBinActions(backend, {
+    prefix: "/albumFileDelete",
+    table: "album_file",
+    purgeExpired,
+    binEntries,
+    restore,
+    idList,
   });
 }
 

@@ -2,6 +2,7 @@
 // against what the signed-in user may use; every way into a space or the bin is checked for room.
 import type { Db } from "../context";
 import type { Backend, BackendFamily } from "./backend";
+import { registerRecycleBinActions } from "./recycle_bin_actions";
 import { Msg, Refusal, type UserCall } from "./protocol";
 import {
   idList,
@@ -439,37 +440,13 @@ export function registerCloudSpace(backend: Backend): void {
     }));
   });
 
-  table.user("/cloudSpaceFileDelete/batchRecovery", ({ db, user, body }) => {
-    const ids = idList(body);
-    const now = ctx.now();
-    db.transaction(() => {
-      purgeExpired(db, user.id, now);
-      restore(db, user.id, binEntries(db, user.id, ids), now);
-    })();
-    return null;
-  });
-
-  table.user("/cloudSpaceFileDelete/recoveryAll", ({ db, user }) => {
-    const now = ctx.now();
-    db.transaction(() => {
-      purgeExpired(db, user.id, now);
-      restore(db, user.id, binEntries(db, user.id, null), now);
-    })();
-    return null;
-  });
-
-  table.user("/cloudSpaceFileDelete/batchDelete", ({ db, user, body }) => {
-    const ids = idList(body);
-    db.transaction(() => {
-      const st = db.prepare("DELETE FROM cloud_file WHERE id = ?");
-      for (const f of binEntries(db, user.id, ids)) st.run(f.id);
-    })();
-    return null;
-  });
-
-  table.user("/cloudSpaceFileDelete/deleteAll", ({ db, user }) => {
-    db.prepare("DELETE FROM cloud_file WHERE deleted_by = ? AND deleted_at IS NOT NULL").run(user.id);
-    return null;
+  registerRecycleBinActions(backend, {
+    prefix: "/cloudSpaceFileDelete",
+    table: "cloud_file",
+    purgeExpired,
+    binEntries,
+    restore,
+    idList,
   });
 }
 

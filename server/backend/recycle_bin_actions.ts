@@ -1,0 +1,45 @@
+// The four actions every server-side recycle bin has: restore some, restore all, purge some,
+// purge all. Each bin supplies its table and how it finds, expires and restores its entries.
+import type { Db } from "../context";
+import type { Backend } from "./backend";
+
+export interface RecycleBin<Row extends { id: number }> {
+  /** Path prefix, e.g. "/cloudSpaceFileDelete". */
+  prefix: string;
+  /** Table holding the binned rows (a fixed name, never user input). */
+  table: "cloud_file" | "album_file";
+  purgeExpired(db: Db, userId: number, now: number): void;
+  /** The user's binned rows with these ids (all of them for null); foreign ids refuse the call. */
+  binEntries(db: Db, userId: number, ids: number[] | null): Row[];
+  restore(db: Db, userId: number, rows: Row[], now: number): void;
+  idList(body: unknown): number[];
+}
+
+export function registerRecycleBinActions<Row extends { id: number }>(backend: Backend, bin: RecycleBin<Row>): void {
+  const { table, ctx } = backend;
+  const restoreIds = (db: Db, userId: number, ids: number[] | null) => {
+    const now = ctx.now();
+    db.transaction(() => {
+      bin.purgeExpired(db, userId, now);
+      bin.restore(db, userId, bin.binEntries(db, userId, ids), now);
+    })();
+    return null;
+  };
+
+  table.user(`${bin.prefix}/batchRecovery`, ({ db, user, body }) => restoreIds(db, user.id, bin.idList(body)));
+  table.user(`${bin.prefix}/recoveryAll`, ({ db, user }) => restoreIds(db, user.id, null));
+
+  table.user(`${bin.prefix}/batchDelete`, ({ db, user, body }) => {
+    const ids = bin.idList(body);
+    db.transaction(() => {
+      const st = db.prepare(`DELETE FROM ${bin.table} WHERE id = ?`);
+      for (const f of bin.binEntries(db, user.id, ids)) st.run(f.id);
+    })();
+    return null;
+  });
+
+  table.user(`${bin.prefix}/deleteAll`, ({ db, user }) => {
+    db.prepare(`DELETE FROM ${bin.table} WHERE deleted_by = ? AND deleted_at IS NOT NULL`).run(user.id);
+    return null;
+  });
+}
