@@ -23,6 +23,7 @@ import { showAlbumNameDialog } from "./album_name_dialog";
 import { showAlbumPickerSheet } from "./album_picker_bottom_dialog";
 import { COMING_SOON } from "./album_texts";
 import "./albums.css";
+import { ForgetAlbumPswPage } from "./lock/forget_album_psw_page";
 
 export const ALBUM_PAGE_SIZE = 40;
 /** Three tiles across the screen, 32 units of margins and gaps among them. */
@@ -305,7 +306,7 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
         title: "修改相册标题",
         onConfirm: (name) => void this._editAlbum(name),
       });
-    else if (value === "edit_psw") ToastUtils.showCenter(COMING_SOON);
+    else if (value === "edit_psw") void this.pushPage(<ForgetAlbumPswPage album={this.props.album} />);
     else showDeleteAlbumDialog(() => void this._deleteAlbum());
   }
 

@@ -16,6 +16,9 @@ import { EmptyIcon, LockIcon, MoreIcon, SharedIcon } from "./album_icons";
 import { AlbumImageVideoListPage } from "./album_image_video_list_page";
 import { showAlbumNameDialog } from "./album_name_dialog";
 import { COMING_SOON } from "./album_texts";
+import { AlbumPswInputPage } from "./lock/album_psw_input_page";
+import { ForgetAlbumPswPage } from "./lock/forget_album_psw_page";
+import { SetAlbumPasswordPage } from "./lock/set_album_password_page";
 import "./albums.css";
 
 /** Two tiles across the screen, 42 units of margins and the gap between them. */
@@ -82,8 +85,7 @@ export class AllAlbumPage extends BasePageState<Props, State> {
 
   async _addAlbum(name: string): Promise<void> {
     if (this.props.albumType === 2) {
-      // The lock-setting page is not in this build.
-      ToastUtils.showCenter(COMING_SOON);
+      void this.pushPage(<SetAlbumPasswordPage name={name} />, { callback: () => void this._getAlbumList() });
       return;
     }
     await CommonApiService.instance.createAlbum(
@@ -137,6 +139,8 @@ export class AllAlbumPage extends BasePageState<Props, State> {
         this._showEditAlbumDialog(id);
         return;
       case "edit_psw":
+        void this.pushPage(<ForgetAlbumPswPage album={album} />);
+        return;
       case "role_manage":
         ToastUtils.showCenter(COMING_SOON);
         return;
@@ -166,11 +170,12 @@ export class AllAlbumPage extends BasePageState<Props, State> {
   }
 
   private openAlbum(album: AlbumBean): void {
-    if (album.type === 2 || album.type === 3) {
+    if (album.type === 3) {
       ToastUtils.showCenter(COMING_SOON);
       return;
     }
-    void this.pushPage(<AlbumImageVideoListPage album={album} />, { callback: () => void this._getAlbumList() });
+    const page = album.type === 2 ? <AlbumPswInputPage album={album} /> : <AlbumImageVideoListPage album={album} />;
+    void this.pushPage(page, { callback: () => void this._getAlbumList() });
   }
 
   private tile(album: AlbumBean, index: number): React.ReactNode {

@@ -37,6 +37,8 @@ import { AlbumImageVideoListPage } from "./album_image_video_list_page";
 import { showAlbumNameDialog } from "./album_name_dialog";
 import { AllAlbumPage } from "./all_album_page";
 import { COMING_SOON, NOT_IN_SHARED_SPACE } from "./album_texts";
+import { AlbumPswInputPage } from "./lock/album_psw_input_page";
+import { SetAlbumPasswordPage } from "./lock/set_album_password_page";
 import "./albums.css";
 
 type SelectType = "normal" | "secret" | "share";
@@ -281,8 +283,7 @@ export class Tab2Page extends BasePageState<{}, State> {
       return;
     }
     if (this._selectType === "secret") {
-      // The lock-setting page is not in this build.
-      ToastUtils.showCenter(COMING_SOON);
+      void this.pushPage(<SetAlbumPasswordPage name={name} />, { callback: () => this.reloadRow(2) });
       return;
     }
     const type = TYPE_OF[this._selectType];
@@ -304,11 +305,12 @@ export class Tab2Page extends BasePageState<{}, State> {
   // ---- navigation ----
 
   private openAlbum(album: AlbumBean, rowType: number): void {
-    if (album.type === 2 || album.type === 3) {
+    if (album.type === 3) {
       ToastUtils.showCenter(COMING_SOON);
       return;
     }
-    void this.pushPage(<AlbumImageVideoListPage album={album} />, { callback: () => this.reloadRow(rowType) });
+    const page = album.type === 2 ? <AlbumPswInputPage album={album} /> : <AlbumImageVideoListPage album={album} />;
+    void this.pushPage(page, { callback: () => this.reloadRow(rowType) });
   }
 
   private openAll(type: number): void {
