@@ -7,6 +7,7 @@ import { EventBusUtils } from "../../../utils/event_bus_utils";
 import { SharedPreferencesUtils as SP } from "../../../utils/shared_preferences_utils";
 import { overlayStore, ToastUtils } from "../../../widget/overlay";
 import { answer, ok, resetWorld, settle } from "../../cloud_files/cloud_views_test_kit";
+import { AlbumPswInputPage } from "./album_psw_input_page";
 import { ForgetAlbumPswPage } from "./forget_album_psw_page";
 import { SetAlbumPasswordPage } from "./set_album_password_page";
 
@@ -140,5 +141,33 @@ describe("changing a lock by SMS code", () => {
     act(() => vi.advanceTimersByTime(1_000));
     expect(screen.getByRole("button", { name: "获取验证码" })).toBeTruthy();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("unlocking a private album", () => {
+  const typePsw = (v: string) => fireEvent.change(screen.getByLabelText("请输入密码"), { target: { value: v } });
+
+  it.each([
+    ["a kind-3 lock", new AlbumBean({ id: 3, name: "秘密", type: 2, pwdType: 3, pwd: md5("pass-word!") }), true],
+    ["an album without a digest", new AlbumBean({ id: 3, name: "秘密", type: 2, pwdType: 3, pwd: null }), false],
+  ])("%s: a wrong entry is refused and emptied; the right one opens the files in place", async (_, album, opens) => {
+    answer("getAlbumFileList", ok([]));
+    await open(<AlbumPswInputPage album={album} />);
+    typePsw("pass中word!");
+    expect((screen.getByLabelText("请输入密码") as HTMLInputElement).value).toBe("password!");
+    tap("确认");
+    expect(ToastUtils.current()).toBe("密码不正确");
+    expect((screen.getByLabelText("请输入密码") as HTMLInputElement).value).toBe("");
+    typePsw("pass-word!");
+    tap("确认");
+    await settle();
+    if (opens) {
+      expect(nav.names()).toHaveLength(3);
+      expect(nav.names().slice(0, 2)).toEqual(["/home", "under"]);
+      expect(screen.queryByText("输入相册密码")).toBeNull();
+    } else {
+      expect(ToastUtils.current()).toBe("密码不正确");
+      expect(nav.names()).toEqual(["/home", "under", "lock"]);
+    }
   });
 });
