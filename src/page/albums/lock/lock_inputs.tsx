@@ -146,6 +146,8 @@ export function GesturePad({
       className={`lock-pad${rejected ? " lock-pad-rejected" : ""}`}
       data-testid="gesture-pad"
       onPointerDown={(e) => {
+        // No text selection or native drag: either would cancel the stroke.
+        e.preventDefault();
         (e.target as Element).setPointerCapture?.(e.pointerId);
         track(e);
       }}
