@@ -2,7 +2,7 @@
 // space that holds their album; every album and file id is checked against what the user may use.
 import type { Db } from "../context";
 import type { Backend, BackendFamily } from "./backend";
-import { registerRecycleBinActions } from "./recycle_bin_actions";
+import { purgeExpiredEntries, registerRecycleBinActions, retentionDays } from "./recycle_bin_actions";
 import { CloudMsg } from "./cloud_space";
 import { Msg, Refusal, type UserCall } from "./protocol";
 import { verifyCode } from "./sms";
@@ -233,19 +233,9 @@ export function registerAlbum(backend: Backend): void {
     });
   }
 
-  function binDays(db: Db, userId: number): number {
-    const row = db.prepare("SELECT album_recycle_bin_limit AS d FROM user_limit WHERE user_id = ?").get(userId) as
-      | { d: number }
-      | undefined;
-    return row?.d ?? 0;
-  }
-
-  function purgeExpired(db: Db, userId: number, now: number) {
-    db.prepare("DELETE FROM album_file WHERE deleted_by = ? AND deleted_at IS NOT NULL AND deleted_at <= ?").run(
-      userId,
-      now - binDays(db, userId) * DAY_MS,
-    );
-  }
+  const binDays = (db: Db, userId: number) => retentionDays(db, userId, "album_recycle_bin_limit");
+  const purgeExpired = (db: Db, userId: number, now: number) =>
+    purgeExpiredEntries(db, "album_file", "album_recycle_bin_limit", userId, now);
 
   function binEntries(db: Db, userId: number, ids: number[] | null): AlbumFileRow[] {
     if (ids === null)

@@ -2,7 +2,7 @@
 // against what the signed-in user may use; every way into a space or the bin is checked for room.
 import type { Db } from "../context";
 import type { Backend, BackendFamily } from "./backend";
-import { registerRecycleBinActions } from "./recycle_bin_actions";
+import { purgeExpiredEntries, registerRecycleBinActions, retentionDays } from "./recycle_bin_actions";
 import { Msg, Refusal, type UserCall } from "./protocol";
 import {
   idList,
@@ -222,20 +222,9 @@ export function registerCloudSpace(backend: Backend): void {
     });
   }
 
-  function binLimitDays(db: Db, userId: number): number {
-    const row = db.prepare("SELECT cloud_space_recycle_bin_limit AS d FROM user_limit WHERE user_id = ?").get(userId) as
-      | { d: number }
-      | undefined;
-    return row?.d ?? 0;
-  }
-
-  /** The bin forgets entries older than the account's retention days. */
-  function purgeExpired(db: Db, userId: number, now: number) {
-    db.prepare("DELETE FROM cloud_file WHERE deleted_by = ? AND deleted_at IS NOT NULL AND deleted_at <= ?").run(
-      userId,
-      now - binLimitDays(db, userId) * DAY_MS,
-    );
-  }
+  const binLimitDays = (db: Db, userId: number) => retentionDays(db, userId, "cloud_space_recycle_bin_limit");
+  const purgeExpired = (db: Db, userId: number, now: number) =>
+    purgeExpiredEntries(db, "cloud_file", "cloud_space_recycle_bin_limit", userId, now);
 
   function binState(db: Db, userId: number) {
     const cap = db.prepare("SELECT recycle_capacity_total AS c FROM user_limit WHERE user_id = ?").get(userId) as {

@@ -7,12 +7,33 @@ export interface RecycleBin<Row extends { id: number }> {
   /** Path prefix, e.g. "/cloudSpaceFileDelete". */
   prefix: string;
   /** Table holding the binned rows (a fixed name, never user input). */
-  table: "cloud_file" | "album_file";
+  table: BinTable;
   purgeExpired(db: Db, userId: number, now: number): void;
   /** The user's binned rows with these ids (all of them for null); foreign ids refuse the call. */
   binEntries(db: Db, userId: number, ids: number[] | null): Row[];
   restore(db: Db, userId: number, rows: Row[], now: number): void;
   idList(body: unknown): number[];
+}
+
+const DAY_MS = 86_400_000;
+
+type BinTable = "cloud_file" | "album_file";
+type RetentionColumn = "cloud_space_recycle_bin_limit" | "album_recycle_bin_limit";
+
+/** The account's retention days for one bin (fixed column names, never user input). */
+export function retentionDays(db: Db, userId: number, column: RetentionColumn): number {
+  const row = db.prepare(`SELECT ${column} AS d FROM user_limit WHERE user_id = ?`).get(userId) as
+    | { d: number }
+    | undefined;
+  return row?.d ?? 0;
+}
+
+/** The bin forgets entries older than the account's retention days. */
+export function purgeExpiredEntries(db: Db, table: BinTable, column: RetentionColumn, userId: number, now: number) {
+  db.prepare(`DELETE FROM ${table} WHERE deleted_by = ? AND deleted_at IS NOT NULL AND deleted_at <= ?`).run(
+    userId,
+    now - retentionDays(db, userId, column) * DAY_MS,
+  );
 }
 
 export function registerRecycleBinActions<Row extends { id: number }>(backend: Backend, bin: RecycleBin<Row>): void {
