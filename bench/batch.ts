@@ -1,0 +1,3 @@
+import type { BenchModule } from "./kit";
+
+export const batchBench: BenchModule = { name: "batch", async run() {} };
