@@ -17,6 +17,7 @@ import { RoutePlaceholderPage } from "../route_placeholder_page";
 import { CloudSpaceUploadFilePage } from "../tools/cloud_space_upload_file_page";
 import { EnhanceIcon, PictureCountIcon, RepairIcon, StitchIcon } from "./creative_icons";
 import { ImageCombinePage } from "./image_combine_page";
+import { ImageEditPage } from "./image_edit_page";
 import "./creative.css";
 
 export const TOOL_LIST = [
@@ -81,10 +82,10 @@ export class Tab3Page extends BasePageState<{}, State> {
         void this.withPermission(title);
         return;
       case "画质增强":
-        void this.pushPage(pending("ImageEditPage", "图片增强"));
+        void this.pushPage(<ImageEditPage title="图片增强" />);
         return;
       case "照片修复":
-        void this.pushPage(pending("ImageEditPage", "修复照片"));
+        void this.pushPage(<ImageEditPage title="修复照片" />);
         return;
     }
   }
