@@ -3,6 +3,7 @@
 import type { Db } from "../context";
 import type { Backend, BackendFamily } from "./backend";
 import { CloudMsg } from "./cloud_space";
+import { md5Hex } from "../../src/utils/crypto_util";
 import {
   binnedRows,
   binRows,
@@ -35,6 +36,7 @@ export const AlbumMsg = {
   badLock: "相册密码格式错误",
   lockMismatch: "两次输入的密码不一致",
   notPrivate: "该相册不是私密相册",
+  notCreator: "仅相册创建者可以操作",
   sameAlbum: "源相册与目标相册相同",
   badFile: "文件信息不完整",
 } as const;
@@ -161,11 +163,30 @@ function checkName(v: unknown): string {
   return v;
 }
 
-/** A lock as the app sends it: the lower-case hex MD5 of what the user set, and its kind. */
+/**
+ * The lock text each kind produces: six digits, eight letters or digits, 8 to 32 characters below
+ * U+0080, or a gesture of 3 to 9 distinct pad points (0 to 8) written one after the other.
+ */
+export function validLockText(kind: number, text: string): boolean {
+  switch (kind) {
+    case 1:
+      return /^[0-9]{6}$/.test(text);
+    case 2:
+      return /^[A-Za-z0-9]{8}$/.test(text);
+    case 3:
+      return text.length >= 8 && text.length <= 32 && [...text].every((ch) => ch.charCodeAt(0) < 0x80);
+    case 4:
+      return /^[0-8]{3,9}$/.test(text) && new Set(text).size === text.length;
+    default:
+      return false;
+  }
+}
+
+/** A lock as the app sends it (the lock text and its kind), kept as the lower-case hex MD5 of the text. */
 function checkLock(pwd: unknown, pwdType: unknown): { pwd: string; pwdType: number } {
   const type = typeof pwdType === "string" && /^[1-4]$/.test(pwdType) ? Number(pwdType) : null;
-  if (typeof pwd !== "string" || !/^[0-9a-f]{32}$/.test(pwd) || type === null) throw new Refusal(AlbumMsg.badLock);
-  return { pwd, pwdType: type };
+  if (typeof pwd !== "string" || type === null || !validLockText(type, pwd)) throw new Refusal(AlbumMsg.badLock);
+  return { pwd: md5Hex(pwd), pwdType: type };
 }
 
 function albumFileRecord(f: AlbumFileRow) {
@@ -188,6 +209,13 @@ function albumFileRecord(f: AlbumFileRow) {
   };
 }
 
+/** "use": read it and change its files; "creator": rename, delete or relock it. */
+type AlbumRight = "use" | "creator";
+
+function visibleTo(a: Pick<AlbumRow, "type" | "user_id">, userId: number): boolean {
+  return a.type !== AlbumType.private || a.user_id === userId;
+}
+
 export function registerAlbum(backend: Backend): void {
   const { table, ctx, hooks } = backend;
   hooks.photoAlbumTotal = liveAlbumTotal;
@@ -207,12 +235,18 @@ export function registerAlbum(backend: Backend): void {
     return spaceId;
   }
 
-  /** A live album in a space the user may use; one refusal for absent and foreign alike. */
-  function usableAlbum(db: Db, userId: number, albumId: number): AlbumRow {
+  /**
+   * A live album the user may use for `right`, in a space the user may use. A private album is its
+   * creator's alone (to everyone else it does not exist); renaming, deleting and relocking are the
+   * creator's; a normal album's files are open to the space's members.
+   */
+  function usableAlbum(db: Db, userId: number, albumId: number, right: AlbumRight = "use"): AlbumRow {
     const a = db.prepare("SELECT * FROM album WHERE id = ? AND deleted_at IS NULL").get(albumId) as
       | AlbumRow
       | undefined;
-    if (!a || !backend.canUseSpace(db, userId, a.cloud_space_id)) throw new Refusal(AlbumMsg.noAlbum);
+    if (!a || !backend.canUseSpace(db, userId, a.cloud_space_id) || !visibleTo(a, userId))
+      throw new Refusal(AlbumMsg.noAlbum);
+    if (right === "creator" && a.user_id !== userId) throw new Refusal(AlbumMsg.notCreator);
     return a;
   }
 
@@ -235,7 +269,8 @@ export function registerAlbum(backend: Backend): void {
     const revive = new Set<number>();
     for (const f of files) {
       const a = db.prepare("SELECT * FROM album WHERE id = ?").get(f.album_id) as AlbumRow;
-      if (!backend.canUseSpace(db, userId, a.cloud_space_id)) throw new Refusal(AlbumMsg.noAlbum);
+      if (!backend.canUseSpace(db, userId, a.cloud_space_id) || !visibleTo(a, userId))
+        throw new Refusal(AlbumMsg.noAlbum);
       if (a.deleted_at !== null) revive.add(a.id);
       bySpace.set(a.cloud_space_id, (bySpace.get(a.cloud_space_id) ?? 0) + f.file_size);
     }
@@ -254,7 +289,7 @@ export function registerAlbum(backend: Backend): void {
     return { ...f, albumId: v.albumId };
   }
 
-  function albumRecord(db: Db, a: AlbumRow) {
+  function albumRecord(db: Db, a: AlbumRow, viewerId: number) {
     const u = db
       .prepare(
         `SELECT COALESCE(SUM(file_size), 0) AS used, COALESCE(SUM(file_type = 'image'), 0) AS photos,
@@ -274,7 +309,8 @@ export function registerAlbum(backend: Backend): void {
       type: a.type,
       state: 1,
       pwdType: a.pwd_type,
-      pwd: a.pwd,
+      // The lock's digest goes to the album's creator alone.
+      pwd: a.user_id === viewerId ? a.pwd : null,
       photoTotal: u.photos,
       name: a.name,
       id: a.id,
@@ -317,10 +353,11 @@ export function registerAlbum(backend: Backend): void {
     const type = intQuery(query, "type", { min: 1, max: 3 });
     const rows = db
       .prepare(
-        "SELECT * FROM album WHERE cloud_space_id = ? AND type = ? AND deleted_at IS NULL ORDER BY create_time DESC, id DESC",
+        `SELECT * FROM album WHERE cloud_space_id = ? AND type = ? AND deleted_at IS NULL AND (type != ? OR user_id = ?)
+         ORDER BY create_time DESC, id DESC`,
       )
-      .all(spaceId, type) as AlbumRow[];
-    return rows.map((a) => albumRecord(db, a));
+      .all(spaceId, type, AlbumType.private, user.id) as AlbumRow[];
+    return rows.map((a) => albumRecord(db, a, user.id));
   });
 
   // Private albums are left out of the totals: their content stays behind the lock.
@@ -355,7 +392,7 @@ export function registerAlbum(backend: Backend): void {
   });
 
   table.user("/album/update", ({ db, user, query }) => {
-    const a = usableAlbum(db, user.id, intQuery(query, "id", { min: 1 }));
+    const a = usableAlbum(db, user.id, intQuery(query, "id", { min: 1 }), "creator");
     const name = checkName(query.name);
     db.prepare("UPDATE album SET name = ?, update_time = ? WHERE id = ?").run(name, ctx.now(), a.id);
     return null;
@@ -363,10 +400,10 @@ export function registerAlbum(backend: Backend): void {
 
   // A new lock only after an SMS check of the account's own number; the number sent is only compared.
   table.user("/album/updatePwd", ({ db, user, query }) => {
-    const a = usableAlbum(db, user.id, intQuery(query, "id", { min: 1 }));
+    const a = usableAlbum(db, user.id, intQuery(query, "id", { min: 1 }), "creator");
     if (a.type !== AlbumType.private) throw new Refusal(AlbumMsg.notPrivate);
     const lock = checkLock(query.pwd, query.pwdType);
-    if (query.confirmPwd !== lock.pwd) throw new Refusal(AlbumMsg.lockMismatch);
+    if (query.confirmPwd !== query.pwd) throw new Refusal(AlbumMsg.lockMismatch);
     if ((query.mobile ?? "") !== user.mobile) throw new Refusal(Msg.userMismatch);
     const now = ctx.now();
     verifyCode(db, user.mobile, query.code ?? "", now);
@@ -383,7 +420,7 @@ export function registerAlbum(backend: Backend): void {
   table.user("/album/deleteById", ({ db, user, query }) => {
     const now = ctx.now();
     db.transaction(() => {
-      const a = usableAlbum(db, user.id, intQuery(query, "id", { min: 1 }));
+      const a = usableAlbum(db, user.id, intQuery(query, "id", { min: 1 }), "creator");
       const ids = (
         db.prepare("SELECT id FROM album_file WHERE album_id = ? AND deleted_at IS NULL").all(a.id) as { id: number }[]
       ).map((r) => r.id);
