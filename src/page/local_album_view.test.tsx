@@ -11,6 +11,8 @@ import {
 import { setSecureStorageForTests, WebCryptoSecureStorage } from "../platform/secure_storage";
 import { EventBusUtils } from "../utils/event_bus_utils";
 import { RecycleFolder } from "../utils/recycle_folder";
+import { UploadPipeline } from "../utils/upload_pipeline";
+import { CloudSpaceBean } from "../bean/cloud_space_bean";
 import { SharedPreferencesUtils as SP } from "../utils/shared_preferences_utils";
 import { ToastUtils } from "../widget/overlay";
 import { LocalAlbumView } from "./local_album_view";
@@ -140,6 +142,33 @@ describe("LocalAlbumView loading", () => {
 });
 
 describe("LocalAlbumView actions", () => {
+  it("tells the cloud views to reload only once the last record answer is in", async () => {
+    library = [asset(1)];
+    vi.spyOn(CommonApiService.instance, "getCloudSpaceInfo").mockImplementation(async (cb) => {
+      await cb(true, "请求成功", new CloudSpaceBean({ capacityFree: 100 }));
+    });
+    let answer!: (ok: boolean) => void;
+    const lastSave = new Promise<boolean>((r) => {
+      answer = r;
+    });
+    vi.spyOn(UploadPipeline, "start").mockImplementation(async (opts) => {
+      const result = { uploaded: 1, failed: 0, skipped: 0, stopped: false, saves: [lastSave] };
+      opts.onFinished?.(result);
+      return result;
+    });
+    const refreshed = vi.fn();
+    EventBusUtils.on("refreshCloudSpace", () => refreshed("personal"));
+    EventBusUtils.on("refreshShareCloudSpace", () => refreshed("shared"));
+    const view = await mount();
+    await select(view.container, ["IMG_1.jpg"]);
+    await act(async () => EventBusUtils.emit("localFileHandler", 2));
+    await waitFor(() => expect(UploadPipeline.start).toHaveBeenCalled());
+    await act(async () => {});
+    expect(refreshed).not.toHaveBeenCalled();
+    await act(async () => answer(true));
+    expect(refreshed.mock.calls).toEqual([["personal"], ["shared"]]);
+  });
+
   it("an action with nothing selected only asks to choose files", async () => {
     library = [asset(1)];
     await mount();

@@ -242,11 +242,14 @@ export class LocalAlbumView extends BasePageState<{}, State> {
       saveRecord: cloudSpaceRecordSaver(recordSpaceType(cloudSpaceType)),
       startToast: "文件上传中",
       onAllSaved: () => ToastUtils.showCenter(ADDED_TEXT),
-      onFinished: () => {
+      onFinished: (result) => {
         if (this.mounted) this.setState({ selectionMode: false });
         EventBusUtils.emit("showLocalAlbumHandle", false);
-        EventBusUtils.emit("refreshCloudSpace");
-        EventBusUtils.emit("refreshShareCloudSpace");
+        // The cloud views reload once the run's last record answer is in, so they show every file.
+        void Promise.allSettled(result.saves).then(() => {
+          EventBusUtils.emit("refreshCloudSpace");
+          EventBusUtils.emit("refreshShareCloudSpace");
+        });
       },
     });
   }
