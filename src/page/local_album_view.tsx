@@ -5,6 +5,8 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import React, { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CommonApiService } from "../api/common_api_service";
 import { AppConfig } from "../app_config";
+import { AppNavigator } from "../extend/navigator";
+import { Pages } from "../lazy_routes";
 import type { SpaceType } from "../bean/cloud_space_file_save_bean";
 import { showCustomBottomDialog } from "../dialog/common_dialogs";
 import { type AssetEntity, mediaLibrary } from "../platform/media_library";
@@ -19,7 +21,6 @@ import { BackedUpIds } from "../utils/upload_queue_store";
 import { ADDED_TEXT, cloudSpaceRecordSaver, recordSpaceType, UploadPipeline } from "../utils/upload_pipeline";
 import { ToastUtils } from "../widget/overlay";
 import { BasePageState } from "./base_page_state";
-import { openLocalFileViewer } from "./file_details/local_file_view_page";
 import { type AlbumFilter, AlbumIndex, type AlbumRow, albumRows, dayTitle } from "./local_album_groups";
 import {
   BackedUpMark,
@@ -73,7 +74,11 @@ async function assetsStillThere(ids: readonly string[]): Promise<Set<string>> {
 
 export class LocalAlbumView extends BasePageState<{}, State> {
   /** The viewer of device files; set by the page that provides it. */
-  static openViewer: DeviceViewerOpener | null = openLocalFileViewer;
+  static openViewer: DeviceViewerOpener | null = (assets, index) =>
+    AppNavigator.instance.push(<Pages.LocalFileDetailPage assetList={assets} index={index} />, {
+      kind: "page",
+      name: "LocalFileDetailPage",
+    });
 
   state: State = {
     permissionGranted: false,
