@@ -109,7 +109,7 @@ describe("LocalFilePickPage", () => {
   it.each([
     ["cloudSpace", "the personal space"],
     ["cloudSpaceShared", "the shared space"],
-  ] as const)("checks a %s upload against %s's record fetched at the tap", async (type) => {
+  ] as const)("checks a %s upload against %s's record fetched at the tap", async (type, _space) => {
     backend.cloudFree = 100;
     backend.share = shareInfo(1, "user", 100);
     phone.assets = [asset("a", 2 * MB)];

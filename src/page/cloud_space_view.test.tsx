@@ -83,7 +83,6 @@ describe("header and list", () => {
   });
 });
 
-// biome-ignore lint/suspicious/noExplicitAny: both views fit one ref
 type ViewRef = React.RefObject<any>;
 
 describe("a full reload whose space information fails", () => {
