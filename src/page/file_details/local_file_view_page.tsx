@@ -155,9 +155,6 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
         cloudSpaceType,
         { cloud: () => this._getCloudSpaceInfo(), shared: () => this._getSharedCloudSpaceInfo() },
         {
-          onQueued: () => {
-            this.preparing = false;
-          },
           onSaved: () => {
             if (this.mounted) this.forceUpdate();
           },
