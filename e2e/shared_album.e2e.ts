@@ -122,7 +122,10 @@ test("the owner creates a shared album and invites by number; the member joins f
   const notice = phone.getByTestId("album-invite-dialog");
   await expect(notice).toContainText("阿青邀请您加入共享相册");
   // A tap outside keeps the notice.
-  await phone.getByTestId("barrier").last().click({ position: { x: 10, y: 10 } });
+  await phone
+    .getByTestId("barrier")
+    .last()
+    .click({ position: { x: 10, y: 10 } });
   await expect(notice).toBeVisible();
   await notice.getByRole("button", { name: "加入" }).click();
   await expect(phone.getByText("您已成功加入共享相册，现在可以与其他成员共享相册的存储资源")).toBeVisible();
