@@ -31,6 +31,17 @@ function Menu({ onSelect = () => {} }: { onSelect?: (v: string) => void }) {
   );
 }
 
+let showTab: (v: boolean) => void = () => {};
+function Tab() {
+  const [shown, setShown] = useState(true);
+  showTab = setShown;
+  return (
+    <TabShownContext.Provider value={shown}>
+      <Menu />
+    </TabShownContext.Provider>
+  );
+}
+
 function openPage(el: React.ReactNode) {
   render(<NavigatorHost />);
   act(() => void nav.push(<div>below</div>, { name: "below" }));
@@ -74,16 +85,6 @@ describe("PopupMenu", () => {
   });
 
   it("closes when its tab is left or a page covers it", () => {
-    let showTab: (v: boolean) => void = () => {};
-    function Tab() {
-      const [shown, setShown] = useState(true);
-      showTab = setShown;
-      return (
-        <TabShownContext.Provider value={shown}>
-          <Menu />
-        </TabShownContext.Provider>
-      );
-    }
     openPage(<Tab />);
     openMenu();
     act(() => showTab(false));
