@@ -17,6 +17,7 @@ import { MyUtils } from "../../utils/my_utils";
 import { PrefKeys, SharedPreferencesUtils } from "../../utils/shared_preferences_utils";
 import { commonAppBar } from "../../widget/common_bars";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
+import { PopupMenu } from "../../widget/popup_menu";
 import { EmptyIcon, MoreIcon } from "../albums/album_icons";
 import { showAlbumNameDialog } from "../albums/album_name_dialog";
 import { BasePageState } from "../base_page_state";
@@ -49,7 +50,6 @@ interface State {
   owner: ShareAlbumMemberBean;
   feed: ShareAlbumFileBean[];
   noMore: boolean;
-  menuOpen: boolean;
 }
 
 export class SharedAlbumDetailPage extends BasePageState<Props, State> {
@@ -60,7 +60,6 @@ export class SharedAlbumDetailPage extends BasePageState<Props, State> {
     owner: ShareAlbumMemberBean.fromJson({}),
     feed: [],
     noMore: false,
-    menuOpen: false,
   };
 
   readonly _nameController = new TextEditingController();
@@ -180,7 +179,6 @@ export class SharedAlbumDetailPage extends BasePageState<Props, State> {
   }
 
   private onMenu(value: SharedAlbumMenuValue): void {
-    this.setState({ menuOpen: false });
     switch (value) {
       case "edit_name":
         this._showEditAlbumDialog();
@@ -245,34 +243,22 @@ export class SharedAlbumDetailPage extends BasePageState<Props, State> {
 
   private menuButton(): React.ReactNode {
     return (
-      <span className="shared-menu-anchor" key="menu">
-        <button
-          type="button"
-          className="shared-menu-button"
-          aria-label="相册菜单"
-          aria-haspopup="menu"
-          aria-expanded={this.state.menuOpen}
-          data-asset="achuli.png"
-          onClick={() => this.setState((s) => ({ menuOpen: !s.menuOpen }))}
-        >
-          <MoreIcon color="#222222" />
-        </button>
-        {this.state.menuOpen && (
-          <div className="shared-menu" role="menu">
-            {sharedAlbumMenu(this.state.albumInfo).map((e) => (
-              <button
-                type="button"
-                role="menuitem"
-                key={e.value}
-                className={`shared-menu-entry${e.red ? " album-red" : ""}`}
-                onClick={() => this.onMenu(e.value)}
-              >
-                {e.label}
-              </button>
-            ))}
-          </div>
+      <PopupMenu
+        key="menu"
+        entries={sharedAlbumMenu(this.state.albumInfo)}
+        onSelect={(v) => this.onMenu(v)}
+        trigger={(t) => (
+          <button
+            type="button"
+            className="shared-menu-button"
+            aria-label="相册菜单"
+            data-asset="achuli.png"
+            {...t.props}
+          >
+            <MoreIcon color="#222222" />
+          </button>
         )}
-      </span>
+      />
     );
   }
 
