@@ -101,6 +101,7 @@ export class MainPage extends BasePageState<{}, MainState> {
 
   initData(): void {
     void mainPageServices.startAnalytics();
+    mainPageServices.preloadPages();
   }
 
   dispose(): void {

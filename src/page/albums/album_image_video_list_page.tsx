@@ -15,15 +15,17 @@ import { EventBusUtils, type EventListener } from "../../utils/event_bus_utils";
 import { DESIGN_WIDTH } from "../../utils/app_size";
 import { MyUtils } from "../../utils/my_utils";
 import { PermissionUtils } from "../../utils/permission_utils";
+import { CurrentSpace } from "../../utils/upload_queue_store";
 import { commonAppBar } from "../../widget/common_bars";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
-import { EmptyIcon, MoreIcon } from "./album_icons";
+import { AddFileIcon, EmptyIcon, MoreIcon } from "./album_icons";
 import { showAlbumNameDialog } from "./album_name_dialog";
 import { showAlbumPickerSheet } from "./album_picker_bottom_dialog";
 import { COMING_SOON } from "./album_texts";
 import "./albums.css";
 import { ForgetAlbumPswPage } from "./lock/forget_album_psw_page";
+import { PickFilePage } from "./pick_file_page";
 
 export const ALBUM_PAGE_SIZE = 40;
 /** Three tiles across the screen, 32 units of margins and gaps among them. */
@@ -329,6 +331,16 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
     }, this.albumId);
   }
 
+  /** Files may be added in the personal space, and in a shared one while the user is a member. */
+  get showAddBtn(): boolean {
+    return CurrentSpace.hasHandle;
+  }
+
+  /** The list learns of the added files through "refreshAlbumFile". */
+  private openPicker(): void {
+    void this.pushPage(<PickFilePage pickOnly={false} maxCount={9} albumId={this.albumId} />);
+  }
+
   // ---- view ----
 
   private appBar(): React.ReactNode {
@@ -437,6 +449,17 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
           </RefreshList>
         )}
         {s.selecting && this.actionBar()}
+        {!s.selecting && this.showAddBtn && (
+          <button
+            type="button"
+            className="album-add-button"
+            aria-label="添加文件"
+            data-asset="atianjia.png"
+            onClick={() => this.openPicker()}
+          >
+            <AddFileIcon />
+          </button>
+        )}
       </div>
     );
   }
