@@ -25,9 +25,8 @@ async function deviceImages(request: APIRequestContext): Promise<Asset[]> {
 function calls(page: Page): Promise<Calls> {
   return page.evaluate(
     () =>
-      ((window as unknown as { __qhPlatform: { channelCalls?: Record<string, Calls> } }).__qhPlatform.channelCalls?.[
-        "fulive_plugin"
-      ] ?? []) as Calls,
+      ((window as unknown as { __qhPlatform: { channelCalls?: Record<string, Calls> } }).__qhPlatform.channelCalls
+        ?.fulive_plugin ?? []) as Calls,
   );
 }
 
@@ -159,10 +158,12 @@ test("美颜: filters, reset, tab switches, the system back and the title-bar ba
   await expect(editor.getByRole("slider")).toHaveCount(0);
   await editor.getByRole("button", { name: "冷色" }).click();
   await expect(editor.getByRole("slider", { name: "冷色" })).toBeVisible();
-  await expect.poll(async () => {
-    const [r, , b] = await shownColour(page);
-    return b / r - b0 / r0;
-  }).toBeGreaterThan(0.03);
+  await expect
+    .poll(async () => {
+      const [r, , b] = await shownColour(page);
+      return b / r - b0 / r0;
+    })
+    .toBeGreaterThan(0.03);
 
   await editor.getByRole("tab", { name: "美肤" }).click();
   await expect(editor.getByRole("slider", { name: "美白" })).toHaveAttribute("aria-valuenow", "1");
