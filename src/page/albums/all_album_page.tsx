@@ -20,6 +20,7 @@ import { AlbumPswInputPage } from "./lock/album_psw_input_page";
 import { ForgetAlbumPswPage } from "./lock/forget_album_psw_page";
 import { SetAlbumPasswordPage } from "./lock/set_album_password_page";
 import "./albums.css";
+import { PopupMenu } from "../../widget/popup_menu";
 
 /** Two tiles across the screen, 42 units of margins and the gap between them. */
 const TILE_SIDE = (DESIGN_WIDTH - 42) / 2;
@@ -45,11 +46,10 @@ interface Props {
 
 interface State {
   _albumList: AlbumBean[];
-  menuFor: number | null;
 }
 
 export class AllAlbumPage extends BasePageState<Props, State> {
-  state: State = { _albumList: [], menuFor: null };
+  state: State = { _albumList: [] };
   readonly _nameController = new TextEditingController();
 
   private readonly onRefreshAlbumFile: EventListener<"refreshAlbumFile"> = () => void this._getAlbumList();
@@ -132,7 +132,6 @@ export class AllAlbumPage extends BasePageState<Props, State> {
   }
 
   private onMenu(album: AlbumBean, value: AlbumMenuValue): void {
-    this.setState({ menuFor: null });
     const id = album.id ?? 0;
     switch (value) {
       case "edit_name":
@@ -190,7 +189,6 @@ export class AllAlbumPage extends BasePageState<Props, State> {
           {type === 2 ? <LockIcon /> : <SharedIcon />}
         </span>
       );
-    const menuOpen = this.state.menuFor === index;
     return (
       <div className="all-album-tile" key={album.id ?? `i${index}`} data-testid="all-album-tile">
         <button type="button" className="all-album-open" onClick={() => this.openAlbum(album)}>
@@ -204,32 +202,22 @@ export class AllAlbumPage extends BasePageState<Props, State> {
               <span className="tab2-tile-counts">{`${album.photoTotal ?? 0}张照片${album.videoTotal ?? 0}个视频`}</span>
             )}
           </div>
-          <button
-            type="button"
-            className="all-album-more"
-            aria-label="相册菜单"
-            aria-haspopup="menu"
-            data-asset="achulibai.png"
-            onClick={() => this.setState({ menuFor: menuOpen ? null : index })}
-          >
-            <MoreIcon />
-          </button>
-        </div>
-        {menuOpen && (
-          <div className="all-album-menu" role="menu">
-            {albumMenuEntries(type, album, myId).map((e) => (
+          <PopupMenu
+            entries={albumMenuEntries(type, album, myId)}
+            onSelect={(v) => this.onMenu(album, v)}
+            trigger={(t) => (
               <button
                 type="button"
-                role="menuitem"
-                key={e.value}
-                className={`tab2-menu-entry${e.red ? " album-red" : ""}`}
-                onClick={() => this.onMenu(album, e.value)}
+                className="all-album-more"
+                aria-label="相册菜单"
+                data-asset="achulibai.png"
+                {...t.props}
               >
-                {e.label}
+                <MoreIcon />
               </button>
-            ))}
-          </div>
-        )}
+            )}
+          />
+        </div>
       </div>
     );
   }

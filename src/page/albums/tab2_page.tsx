@@ -40,6 +40,7 @@ import { COMING_SOON, NOT_IN_SHARED_SPACE } from "./album_texts";
 import { AlbumPswInputPage } from "./lock/album_psw_input_page";
 import { SetAlbumPasswordPage } from "./lock/set_album_password_page";
 import "./albums.css";
+import { PopupMenu } from "../../widget/popup_menu";
 
 type SelectType = "normal" | "secret" | "share";
 const TYPE_OF: Record<SelectType, number> = { normal: 1, secret: 2, share: 3 };
@@ -79,7 +80,6 @@ interface State {
   _secretAlbumList: AlbumBean[];
   _shareAlbumList: AlbumBean[];
   _albumSummaryBean: AlbumSummaryBean | null;
-  menuOpen: boolean;
   tick: number;
 }
 
@@ -92,7 +92,6 @@ export class Tab2Page extends BasePageState<{}, State> {
     _secretAlbumList: [],
     _shareAlbumList: [],
     _albumSummaryBean: null,
-    menuOpen: false,
     tick: 0,
   };
 
@@ -244,7 +243,6 @@ export class Tab2Page extends BasePageState<{}, State> {
   // ---- creation ----
 
   private onMenuChoice(value: SelectType): void {
-    this.setState({ menuOpen: false });
     Throttle.run("select-type-throttler", 500, () => {
       this._selectType = value;
       void this._showAddAlbumDialog();
@@ -364,34 +362,21 @@ export class Tab2Page extends BasePageState<{}, State> {
           <CapacityIcon />
         </button>
         {MyUtils.hasHandle && (
-          <span className="tab2-menu-anchor">
-            <button
-              type="button"
-              className="tab2-bar-button"
-              aria-label="新建相册"
-              aria-haspopup="menu"
-              aria-expanded={this.state.menuOpen}
-              data-asset="atianjiaxiangce.png"
-              onClick={() => this.setState((s) => ({ menuOpen: !s.menuOpen }))}
-            >
-              <AddAlbumIcon />
-            </button>
-            {this.state.menuOpen && (
-              <div className="tab2-menu" role="menu">
-                {CREATE_MENU.map((m) => (
-                  <button
-                    type="button"
-                    role="menuitem"
-                    key={m.value}
-                    className="tab2-menu-entry"
-                    onClick={() => this.onMenuChoice(m.value)}
-                  >
-                    {m.label}
-                  </button>
-                ))}
-              </div>
+          <PopupMenu
+            entries={CREATE_MENU}
+            onSelect={(v) => this.onMenuChoice(v)}
+            trigger={(t) => (
+              <button
+                type="button"
+                className="tab2-bar-button"
+                aria-label="新建相册"
+                data-asset="atianjiaxiangce.png"
+                {...t.props}
+              >
+                <AddAlbumIcon />
+              </button>
             )}
-          </span>
+          />
         )}
       </div>
     );
