@@ -62,7 +62,9 @@ export class UploadQueueStore {
     // Decoded again only when the stored list was replaced by someone else; entries seen before
     // keep their beans.
     const before = new Map<string, Slot>();
-    if (known?.view) known.view.forEach((t, i) => before.set(t, known.slots[i]));
+    if (known?.view) {
+      for (let i = 0; i < known.view.length; i++) before.set(known.view[i], known.slots[i]);
+    }
     const slots = (view ?? []).map((raw): Slot => {
       const seen = before.get(raw);
       if (seen) return seen;
@@ -227,8 +229,8 @@ export class UploadQueueStore {
     if (current.status !== PostFileStatus.uploading) {
       return UploadQueueStore.update(userId, id, { status: PostFileStatus.uploading, ...progress });
     }
-    let mine = heldProgress.get(userId);
-    if (!mine) heldProgress.set(userId, (mine = new Map()));
+    const mine = heldProgress.get(userId) ?? new Map<number, Progress>();
+    heldProgress.set(userId, mine);
     mine.set(id, progress);
     progressTimer ??= setTimeout(() => UploadQueueStore.writeHeldProgress(), PROGRESS_WRITE_MS);
     return Object.assign(cloneItem(current), progress);
