@@ -70,6 +70,8 @@ const decodeStored = (raw: string): PrefValue => {
 
 /** The longest a costly key's platform write waits for more changes to join it. */
 const WRITE_GAP_MAX_MS = 1000;
+/** Values at least this long (a queue of some thousand uploads) count as costly to write. */
+const LONG_VALUE_CHARS = 256 * 1024;
 
 export class SharedPreferencesUtils {
   /** The in-memory copy of the platform store; null until `init` has completed. */
@@ -169,10 +171,15 @@ export class SharedPreferencesUtils {
         if (value === null) await secure.remove(key);
         else await secure.set(key, JSON.stringify(value));
       } else if (value === null) await Preferences.remove({ key });
-      else await Preferences.set({ key, value: JSON.stringify(value) });
-      SharedPreferencesUtils._cost.set(key, performance.now() - t0);
+      else {
+        const text = JSON.stringify(value);
+        await Preferences.set({ key, value: text });
+        // Only long values are spaced out: small ones keep every intermediate state on disk.
+        if (text.length >= LONG_VALUE_CHARS) SharedPreferencesUtils._cost.set(key, performance.now() - t0);
+        else SharedPreferencesUtils._cost.delete(key);
+      }
     };
-    // A value that is costly to write (a long upload queue) is written at most every ten times
+    // A long value that is costly to write (a long upload queue) is written at most every ten times
     // its last cost, so steady changes never keep the main thread busy writing; changes made
     // meanwhile join the waiting write. Small values go at once.
     const gap = Math.min(WRITE_GAP_MAX_MS, 10 * (SharedPreferencesUtils._cost.get(key) ?? 0));
