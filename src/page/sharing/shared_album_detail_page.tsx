@@ -21,6 +21,7 @@ import { PopupMenu } from "../../widget/popup_menu";
 import { EmptyIcon, MoreIcon } from "../albums/album_icons";
 import { showAlbumNameDialog } from "../albums/album_name_dialog";
 import { BasePageState } from "../base_page_state";
+import { ShareAlbumFileDetailPage } from "../file_details/share_album_file_detail_page";
 import { ShareAlbumMemberPage, showAlbumInviteDialog } from "./share_album_member_page";
 import {
   FeedPager,
@@ -237,8 +238,7 @@ export class SharedAlbumDetailPage extends BasePageState<Props, State> {
   }
 
   private openFile(files: ShareAlbumFileBeanList[], index: number): void {
-    void files;
-    void index;
+    void this.pushPage(<ShareAlbumFileDetailPage files={files} index={index} />);
   }
 
   private menuButton(): React.ReactNode {
