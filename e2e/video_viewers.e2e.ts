@@ -29,7 +29,7 @@ async function swipe(page: Page, dx: number): Promise<void> {
   const client = await page.context().newCDPSession(page);
   const from = dx < 0 ? 360 : 54;
   const y = 250;
-  const touch = (type: string, x: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
     client.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
