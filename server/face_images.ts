@@ -127,10 +127,15 @@ export async function fuseFaces(
   const [from, to] = await Promise.all([findFace(upright), findFace(base)]);
   const src = fitInside(from, pm.width, pm.height);
   const dst = fitInside(to, tm.width, tm.height);
-  const face = await sharp(upright)
+  const patch = await sharp(upright)
     .extract({ left: src.x, top: src.y, width: src.width, height: src.height })
     .resize(dst.width, dst.height, { fit: "cover" })
     .removeAlpha()
+    .png()
+    .toBuffer();
+  // A pipeline of its own: sharp applies alpha changes after compositing within one pipeline.
+  const face = await sharp(patch)
+    .ensureAlpha()
     .composite([{ input: softMask(dst.width, dst.height), blend: "dest-in" }])
     .png()
     .toBuffer();

@@ -27,7 +27,7 @@ function answering(status: number, body: string, seen: Sent[] = []): AxiosAdapte
     const headers = Object.entries(config.headers.toJSON() as Record<string, string>).filter(([k]) =>
       /^(content-type|authorization|x-tc-)/i.test(k),
     );
-    seen.push({ url: config.url ?? "", headers, body: config.data as string });
+    seen.push({ url: config.url ?? "", headers, body: new TextDecoder().decode(config.data as ArrayBuffer) });
     const res = { data: body, status, statusText: "", headers: {}, config };
     if (config.validateStatus && !config.validateStatus(status)) {
       throw Object.assign(new Error(`Request failed with status code ${status}`), { response: res });

@@ -3,7 +3,7 @@
 import axios, { type AxiosAdapter } from "axios";
 import { AppSettings } from "../app_settings";
 import { FuseFaceUltraBean } from "../bean/fuse_face_ultra_bean";
-import { hmacSha256, sha256Hex, toHex } from "../utils/crypto_util";
+import { hmacSha256, sha256Hex, toHex, utf8 } from "../utils/crypto_util";
 
 export const FUSION_ACTION = "FuseFaceUltra";
 export const FUSION_VERSION = "2022-09-27";
@@ -118,7 +118,11 @@ export class TencentService {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const client = axios.create({ adapter: this.options.adapter, validateStatus: (s) => s >= 200 && s < 300 });
-      const request = client.post(url || `https://${host}/`, body, {
+      // Bytes, not text: a browser may rewrite the charset of a text body's Content-Type, which
+      // is signed.
+      const bytes = utf8(body);
+      const payload = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+      const request = client.post(url || `https://${host}/`, payload, {
         headers: {
           "Content-Type": CONTENT_TYPE,
           Authorization: authorization,
@@ -128,8 +132,8 @@ export class TencentService {
           "X-TC-Timestamp": String(timestamp),
           "X-TC-Token": "",
         },
-        // The text that was hashed goes out unchanged (UTF-8 on the wire).
-        transformRequest: [(data: string) => data],
+        // The bytes that were hashed go out unchanged.
+        transformRequest: [(data: ArrayBuffer) => data],
         responseType: "text",
         transformResponse: [(data: unknown) => data],
         signal: abort.signal,
