@@ -1,5 +1,8 @@
 // A private album: created with a six-digit PIN, then opened again through its lock.
 import type { Page } from "@playwright/test";
+import { createHash } from "node:crypto";
+import { ServerSettings } from "../server/settings";
+import { nodeDesDecrypt } from "../server/test_kit";
 import { freshServer, signIn } from "./support/app";
 import { expect, test } from "./support/fixtures";
 import { seedUser } from "./support/server";
@@ -42,7 +45,16 @@ test("a private album made with a PIN refuses a wrong PIN and opens with the rig
   await expect(page.getByText("请确认您的相册密码")).toBeVisible();
   await expect(pin).toHaveValue("");
   await pin.fill("123456");
+  const created = page.waitForRequest((r) => r.url().includes("/album/create"));
+  const listed = page.waitForResponse((r) => r.url().includes("/album/getAll") && r.url().includes("type=2"));
   await page.getByRole("button", { name: "确认" }).click();
+  // The request carries the six digits; the album record the server delivers carries their MD5.
+  const query = new URL((await created).url()).searchParams;
+  expect([query.get("pwd"), query.get("pwdType"), query.get("type")]).toEqual(["123456", "1", "2"]);
+  const answer = JSON.parse(nodeDesDecrypt(await (await listed).text(), ServerSettings.responseKey));
+  expect(answer.data).toEqual([
+    expect.objectContaining({ name: "日记", pwd: createHash("md5").update("123456").digest("hex") }),
+  ]);
 
   const tile = page.getByTestId("album-row-2").getByTestId("album-tile");
   await expect(tile).toHaveCount(1);

@@ -33,7 +33,7 @@ test("创意 shows its tools and the seeded templates", async ({ page, request }
   await expect(tab.getByTestId("creative-templates").locator("button.creative-cell")).toHaveCount(4);
 
   await tab.getByText("画质增强", { exact: true }).click();
-  await expect(page.getByTestId("placeholder-route")).toHaveText("ImageEditPage");
+  await expect(page.getByTestId("image-edit-page")).toBeVisible();
   await expect(page.getByText("图片增强")).toBeVisible();
 });
 

@@ -58,25 +58,52 @@ describe("albums of a space", () => {
     expect(await albums(alice)).toEqual([]);
   });
 
-  it("stores a private album's lock as the MD5 the app sends and leaves it out of the totals", async () => {
+  it("stores the MD5 of a private album's lock text and leaves the album out of the totals", async () => {
     const [alice] = await seed({
       users: [{ mobile: "13800000001", albums: [{ files: [{}, { fileType: "video" }] }] }],
     });
     signInAs(alice);
-    const lock = md5Hex("123456");
-    await outcome((cb) => api.createAlbum(cb, alice.cloudSpaceId, "私密", 2, { psw: lock, pswType: 1 }));
+    await outcome((cb) => api.createAlbum(cb, alice.cloudSpaceId, "私密", 2, { psw: "135790", pswType: 1 }));
     const [secret] = await albums(alice, 2);
-    expect(secret).toMatchObject({ type: 2, pwd: lock, pwdType: 1 });
+    expect(secret).toMatchObject({ type: 2, pwd: md5Hex("135790"), pwdType: 1 });
     await outcome((cb) => api.batchSaveAlbumFile(cb, [saveBean(secret.id!, 1)]));
     const [, , sum] = await outcome<AlbumSummaryBean>((cb) => api.getAlbumSummary(cb, alice.cloudSpaceId));
     expect(sum).toMatchObject({ photoTotal: 1, videoTotal: 1 });
-    expect(logs.join("\n")).not.toContain(lock);
+    // Without an album the file list leaves the private album out as well.
+    const [, , all] = await outcome<unknown[]>((cb) => api.getAlbumFileList(cb, 1));
+    expect(all).toHaveLength(2);
+    expect(logs.join("\n")).not.toContain("135790");
   });
 
   it.each([
-    ["a lock that is not an MD5", "private", { psw: "123456", pswType: 1 }],
+    [1, "123456", true],
+    [1, "12345", false],
+    [1, "12345a", false],
+    [2, "abcd1234", true],
+    [2, "abcd123!", false],
+    [3, "pa$$ word", true],
+    [3, "a".repeat(33), false],
+    [3, "密码密码密码密码", false],
+    // A digest is refused only where it is no lock of the kind: 32 ASCII characters are a kind-3 lock.
+    [3, md5Hex("x"), true],
+    [1, md5Hex("123456"), false],
+    [4, "048", true],
+    [4, "01", false],
+    [4, "0120", false],
+    [4, "019", false],
+  ])("kind %i takes the lock text %j: %s", async (kind, text, ok) => {
+    const [alice] = await seed({ users: [{ mobile: "13800000001" }] });
+    signInAs(alice);
+    const [done, msg] = await outcome((cb) =>
+      api.createAlbum(cb, alice.cloudSpaceId, "A", 2, { psw: text, pswType: kind }),
+    );
+    expect(done ? null : msg).toBe(ok ? null : AlbumMsg.badLock);
+    expect((await albums(alice, 2)).map((a) => a.pwd)).toEqual(ok ? [md5Hex(text)] : []);
+  });
+
+  it.each([
     ["a private album without lock", "private", undefined],
-    ["a normal album with a lock", "normal", { psw: md5Hex("x"), pswType: 1 }],
+    ["a normal album with a lock", "normal", { psw: "123456", pswType: 1 }],
   ])("refuses %s", async (_name, kind, opts) => {
     const [alice] = await seed({ users: [{ mobile: "13800000001" }] });
     signInAs(alice);
@@ -122,17 +149,17 @@ describe("changing a private album's lock", () => {
   it.each([
     ["another number", { mobile: "13900000009" }, Msg.userMismatch],
     ["a wrong code", { code: "not-the-code" }, SmsMsg.wrong],
-    ["a confirmation that differs", { confirmPwd: md5Hex("654321") }, AlbumMsg.lockMismatch],
-    ["a lock that is not an MD5", { pwd: "123456", confirmPwd: "123456" }, AlbumMsg.badLock],
+    ["a confirmation that differs", { confirmPwd: "654321" }, AlbumMsg.lockMismatch],
+    ["a lock not of its kind", { pwd: "12ab56", confirmPwd: "12ab56" }, AlbumMsg.badLock],
+    ["the old digest form", { pwd: md5Hex("123456"), confirmPwd: md5Hex("123456") }, AlbumMsg.badLock],
     ["nothing wrong", {}, null],
   ])("with %s", async (_name, over, refusal) => {
     const [alice] = await seed({ users: [{ mobile: "13800000001", albums: [{ type: 2 }] }] });
     signInAs(alice);
     await outcome((cb) => api.smsSend(cb, alice.mobile));
-    const lock = md5Hex("123456");
     const map = {
-      confirmPwd: lock,
-      pwd: lock,
+      confirmPwd: "123456",
+      pwd: "123456",
       id: alice.albumIds[0],
       pwdType: 1,
       code: codeFor(alice.mobile),
@@ -142,7 +169,8 @@ describe("changing a private album's lock", () => {
     const [ok, msg] = await outcome((cb) => api.updateAlbumPwd(cb, map));
     expect(ok ? null : msg).toBe(refusal);
     const [secret] = await albums(alice, 2);
-    expect(secret.pwd === lock).toBe(refusal === null);
+    expect(secret.pwd === md5Hex("123456")).toBe(refusal === null);
+    expect(logs.join("\n")).not.toContain("123456");
   });
 });
 

@@ -2,9 +2,19 @@
 // space that holds their album; every album and file id is checked against what the user may use.
 import type { Db } from "../context";
 import type { Backend, BackendFamily } from "./backend";
-import { purgeExpiredEntries, registerRecycleBinActions, retentionDays } from "./recycle_bin_actions";
 import { CloudMsg } from "./cloud_space";
+import { md5Hex } from "../../src/utils/crypto_util";
+import {
+  binnedRows,
+  binRows,
+  liveRows,
+  livePage,
+  needRoom as roomFor,
+  spaceFree as freeOf,
+  sumSize,
+} from "./file_rows";
 import { Msg, Refusal, type UserCall } from "./protocol";
+import { purgeExpiredEntries, registerRecycleBinActions, retentionDays } from "./recycle_bin_actions";
 import { verifyCode } from "./sms";
 import {
   idList,
@@ -26,6 +36,7 @@ export const AlbumMsg = {
   badLock: "相册密码格式错误",
   lockMismatch: "两次输入的密码不一致",
   notPrivate: "该相册不是私密相册",
+  notCreator: "仅相册创建者可以操作",
   sameAlbum: "源相册与目标相册相同",
   badFile: "文件信息不完整",
 } as const;
@@ -118,8 +129,7 @@ export function insertAlbumFile(db: Db, albumId: number, userId: number, f: NewA
 
 /** Puts live album files into a user's bin as of `at` (also used by seeds). */
 export function binAlbumFiles(db: Db, userId: number, ids: number[], at: number): void {
-  const st = db.prepare("UPDATE album_file SET deleted_at = ?, deleted_by = ?, update_time = ? WHERE id = ?");
-  for (const id of ids) st.run(at, userId, at, id);
+  binRows(db, "album_file", userId, ids, at);
 }
 
 function liveAlbumTotal(db: Db, userId: number): number {
@@ -148,20 +158,35 @@ function spaceAlbumUse(db: Db, spaceId: number): number {
   ).used;
 }
 
-function sumSize(files: { file_size: number }[]): number {
-  return files.reduce((s, f) => s + f.file_size, 0);
-}
-
 function checkName(v: unknown): string {
   if (typeof v !== "string" || v === "" || [...v].length > NAME_MAX) throw new Refusal(AlbumMsg.badName);
   return v;
 }
 
-/** A lock as the app sends it: the lower-case hex MD5 of what the user set, and its kind. */
+/**
+ * The lock text each kind produces: six digits, eight letters or digits, 8 to 32 characters below
+ * U+0080, or a gesture of 3 to 9 distinct pad points (0 to 8) written one after the other.
+ */
+export function validLockText(kind: number, text: string): boolean {
+  switch (kind) {
+    case 1:
+      return /^[0-9]{6}$/.test(text);
+    case 2:
+      return /^[A-Za-z0-9]{8}$/.test(text);
+    case 3:
+      return text.length >= 8 && text.length <= 32 && [...text].every((ch) => ch.charCodeAt(0) < 0x80);
+    case 4:
+      return /^[0-8]{3,9}$/.test(text) && new Set(text).size === text.length;
+    default:
+      return false;
+  }
+}
+
+/** A lock as the app sends it (the lock text and its kind), kept as the lower-case hex MD5 of the text. */
 function checkLock(pwd: unknown, pwdType: unknown): { pwd: string; pwdType: number } {
   const type = typeof pwdType === "string" && /^[1-4]$/.test(pwdType) ? Number(pwdType) : null;
-  if (typeof pwd !== "string" || !/^[0-9a-f]{32}$/.test(pwd) || type === null) throw new Refusal(AlbumMsg.badLock);
-  return { pwd, pwdType: type };
+  if (typeof pwd !== "string" || type === null || !validLockText(type, pwd)) throw new Refusal(AlbumMsg.badLock);
+  return { pwd: md5Hex(pwd), pwdType: type };
 }
 
 function albumFileRecord(f: AlbumFileRow) {
@@ -184,30 +209,25 @@ function albumFileRecord(f: AlbumFileRow) {
   };
 }
 
+/** "use": read it and change its files; "creator": rename, delete or relock it. */
+type AlbumRight = "use" | "creator";
+
+function visibleTo(a: Pick<AlbumRow, "type" | "user_id">, userId: number): boolean {
+  return a.type !== AlbumType.private || a.user_id === userId;
+}
+
 export function registerAlbum(backend: Backend): void {
   const { table, ctx, hooks } = backend;
   hooks.photoAlbumTotal = liveAlbumTotal;
   hooks.spaceUse.push(spaceAlbumUse);
 
   function spaceFree(db: Db, spaceId: number): number {
-    const s = db.prepare("SELECT capacity_total AS c FROM cloud_space WHERE id = ?").get(spaceId) as
-      | { c: number }
-      | undefined;
-    if (!s) throw new Refusal(CloudMsg.noSpace);
-    const own = (
-      db
-        .prepare(
-          "SELECT COALESCE(SUM(file_size), 0) AS u FROM cloud_file WHERE cloud_space_id = ? AND deleted_at IS NULL",
-        )
-        .get(spaceId) as { u: number }
-    ).u;
-    return s.c - own - backend.otherSpaceUse(db, spaceId);
+    const free = freeOf(db, backend, spaceId);
+    if (free === null) throw new Refusal(CloudMsg.noSpace);
+    return free;
   }
 
-  /** Only a sum greater than the free capacity refuses, as the app checks it. */
-  function needRoom(db: Db, spaceId: number, size: number) {
-    if (mb(size) > mb(spaceFree(db, spaceId))) throw new Refusal(CloudMsg.spaceFull);
-  }
+  const needRoom = (db: Db, spaceId: number, size: number) => roomFor(spaceFree(db, spaceId), size, CloudMsg.spaceFull);
 
   function usableSpaceId(db: Db, userId: number, spaceId: number): number {
     const s = db.prepare("SELECT id FROM cloud_space WHERE id = ?").get(spaceId);
@@ -215,40 +235,30 @@ export function registerAlbum(backend: Backend): void {
     return spaceId;
   }
 
-  /** A live album in a space the user may use; one refusal for absent and foreign alike. */
-  function usableAlbum(db: Db, userId: number, albumId: number): AlbumRow {
+  /**
+   * A live album the user may use for `right`, in a space the user may use. A private album is its
+   * creator's alone (to everyone else it does not exist); renaming, deleting and relocking are the
+   * creator's; a normal album's files are open to the space's members.
+   */
+  function usableAlbum(db: Db, userId: number, albumId: number, right: AlbumRight = "use"): AlbumRow {
     const a = db.prepare("SELECT * FROM album WHERE id = ? AND deleted_at IS NULL").get(albumId) as
       | AlbumRow
       | undefined;
-    if (!a || !backend.canUseSpace(db, userId, a.cloud_space_id)) throw new Refusal(AlbumMsg.noAlbum);
+    if (!a || !backend.canUseSpace(db, userId, a.cloud_space_id) || !visibleTo(a, userId))
+      throw new Refusal(AlbumMsg.noAlbum);
+    if (right === "creator" && a.user_id !== userId) throw new Refusal(AlbumMsg.notCreator);
     return a;
   }
 
-  function liveFiles(db: Db, albumId: number, ids: number[]): AlbumFileRow[] {
-    const st = db.prepare("SELECT * FROM album_file WHERE id = ? AND album_id = ? AND deleted_at IS NULL");
-    return ids.map((id) => {
-      const f = st.get(id, albumId) as AlbumFileRow | undefined;
-      if (!f) throw new Refusal(AlbumMsg.noFile);
-      return f;
-    });
-  }
+  const liveFiles = (db: Db, albumId: number, ids: number[]) =>
+    liveRows<AlbumFileRow>(db, "album_file", albumId, ids, AlbumMsg.noFile);
 
   const binDays = (db: Db, userId: number) => retentionDays(db, userId, "album_recycle_bin_limit");
   const purgeExpired = (db: Db, userId: number, now: number) =>
     purgeExpiredEntries(db, "album_file", "album_recycle_bin_limit", userId, now);
 
-  function binEntries(db: Db, userId: number, ids: number[] | null): AlbumFileRow[] {
-    if (ids === null)
-      return db
-        .prepare("SELECT * FROM album_file WHERE deleted_by = ? AND deleted_at IS NOT NULL ORDER BY id")
-        .all(userId) as AlbumFileRow[];
-    const st = db.prepare("SELECT * FROM album_file WHERE id = ? AND deleted_by = ? AND deleted_at IS NOT NULL");
-    return ids.map((id) => {
-      const f = st.get(id, userId) as AlbumFileRow | undefined;
-      if (!f) throw new Refusal(AlbumMsg.noFile);
-      return f;
-    });
-  }
+  const binEntries = (db: Db, userId: number, ids: number[] | null) =>
+    binnedRows<AlbumFileRow>(db, "album_file", userId, ids, AlbumMsg.noFile);
 
   /**
    * Restores bin entries. A file whose album was deleted brings its album back, which counts
@@ -259,7 +269,8 @@ export function registerAlbum(backend: Backend): void {
     const revive = new Set<number>();
     for (const f of files) {
       const a = db.prepare("SELECT * FROM album WHERE id = ?").get(f.album_id) as AlbumRow;
-      if (!backend.canUseSpace(db, userId, a.cloud_space_id)) throw new Refusal(AlbumMsg.noAlbum);
+      if (!backend.canUseSpace(db, userId, a.cloud_space_id) || !visibleTo(a, userId))
+        throw new Refusal(AlbumMsg.noAlbum);
       if (a.deleted_at !== null) revive.add(a.id);
       bySpace.set(a.cloud_space_id, (bySpace.get(a.cloud_space_id) ?? 0) + f.file_size);
     }
@@ -278,13 +289,19 @@ export function registerAlbum(backend: Backend): void {
     return { ...f, albumId: v.albumId };
   }
 
-  function albumRecord(db: Db, a: AlbumRow) {
+  function albumRecord(db: Db, a: AlbumRow, viewerId: number) {
     const u = db
       .prepare(
         `SELECT COALESCE(SUM(file_size), 0) AS used, COALESCE(SUM(file_type = 'image'), 0) AS photos,
            COALESCE(SUM(file_type = 'video'), 0) AS videos FROM album_file WHERE album_id = ? AND deleted_at IS NULL`,
       )
       .get(a.id) as { used: number; photos: number; videos: number };
+    for (const extra of hooks.albumContent) {
+      const e = extra(db, a.id);
+      u.used += e.used;
+      u.photos += e.photos;
+      u.videos += e.videos;
+    }
     const cover = db
       .prepare(
         `SELECT COALESCE(CASE WHEN file_type = 'video' THEN video_img_url ELSE small_thumb_url END, file_url) AS url
@@ -298,7 +315,8 @@ export function registerAlbum(backend: Backend): void {
       type: a.type,
       state: 1,
       pwdType: a.pwd_type,
-      pwd: a.pwd,
+      // The lock's digest goes to the album's creator alone.
+      pwd: a.user_id === viewerId ? a.pwd : null,
       photoTotal: u.photos,
       name: a.name,
       id: a.id,
@@ -341,10 +359,15 @@ export function registerAlbum(backend: Backend): void {
     const type = intQuery(query, "type", { min: 1, max: 3 });
     const rows = db
       .prepare(
-        "SELECT * FROM album WHERE cloud_space_id = ? AND type = ? AND deleted_at IS NULL ORDER BY create_time DESC, id DESC",
+        `SELECT * FROM album WHERE cloud_space_id = ? AND type = ? AND deleted_at IS NULL AND (type != ? OR user_id = ?)
+         ORDER BY create_time DESC, id DESC`,
       )
-      .all(spaceId, type) as AlbumRow[];
-    return rows.map((a) => albumRecord(db, a));
+      .all(spaceId, type, AlbumType.private, user.id) as AlbumRow[];
+    const joined = hooks.joinedAlbumIds(db, user.id, spaceId, type).flatMap((id) => {
+      const a = db.prepare("SELECT * FROM album WHERE id = ? AND deleted_at IS NULL").get(id) as AlbumRow | undefined;
+      return a && !rows.some((r) => r.id === a.id) ? [a] : [];
+    });
+    return [...rows, ...joined].map((a) => albumRecord(db, a, user.id));
   });
 
   // Private albums are left out of the totals: their content stays behind the lock.
@@ -379,7 +402,7 @@ export function registerAlbum(backend: Backend): void {
   });
 
   table.user("/album/update", ({ db, user, query }) => {
-    const a = usableAlbum(db, user.id, intQuery(query, "id", { min: 1 }));
+    const a = usableAlbum(db, user.id, intQuery(query, "id", { min: 1 }), "creator");
     const name = checkName(query.name);
     db.prepare("UPDATE album SET name = ?, update_time = ? WHERE id = ?").run(name, ctx.now(), a.id);
     return null;
@@ -387,10 +410,10 @@ export function registerAlbum(backend: Backend): void {
 
   // A new lock only after an SMS check of the account's own number; the number sent is only compared.
   table.user("/album/updatePwd", ({ db, user, query }) => {
-    const a = usableAlbum(db, user.id, intQuery(query, "id", { min: 1 }));
+    const a = usableAlbum(db, user.id, intQuery(query, "id", { min: 1 }), "creator");
     if (a.type !== AlbumType.private) throw new Refusal(AlbumMsg.notPrivate);
     const lock = checkLock(query.pwd, query.pwdType);
-    if (query.confirmPwd !== lock.pwd) throw new Refusal(AlbumMsg.lockMismatch);
+    if (query.confirmPwd !== query.pwd) throw new Refusal(AlbumMsg.lockMismatch);
     if ((query.mobile ?? "") !== user.mobile) throw new Refusal(Msg.userMismatch);
     const now = ctx.now();
     verifyCode(db, user.mobile, query.code ?? "", now);
@@ -407,18 +430,16 @@ export function registerAlbum(backend: Backend): void {
   table.user("/album/deleteById", ({ db, user, query }) => {
     const now = ctx.now();
     db.transaction(() => {
-      const a = usableAlbum(db, user.id, intQuery(query, "id", { min: 1 }));
+      const a = usableAlbum(db, user.id, intQuery(query, "id", { min: 1 }), "creator");
       const ids = (
         db.prepare("SELECT id FROM album_file WHERE album_id = ? AND deleted_at IS NULL").all(a.id) as { id: number }[]
       ).map((r) => r.id);
       binAlbumFiles(db, user.id, ids, now);
       db.prepare("UPDATE album SET deleted_at = ?, update_time = ? WHERE id = ?").run(now, now, a.id);
+      for (const h of hooks.albumDeleted) h(db, a.id, now);
     })();
     return null;
   });
-
-  // No shared album has members here, so nobody is ever removed from one.
-  table.user("/album/sharedDeleteList", () => []);
 
   table.user("/albumFile/getListPage", ({ db, user, query }) => {
     const { limit, offset } = pageQuery(query);
@@ -427,14 +448,7 @@ export function registerAlbum(backend: Backend): void {
     if (type !== null && type !== "image" && type !== "video") throw new Refusal(Msg.badParam);
     if (albumId !== null) {
       usableAlbum(db, user.id, albumId);
-      return (
-        db
-          .prepare(
-            `SELECT * FROM album_file WHERE album_id = ? AND deleted_at IS NULL AND (? IS NULL OR file_type = ?)
-             ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(albumId, type, type, limit, offset) as AlbumFileRow[]
-      ).map(albumFileRecord);
+      return livePage<AlbumFileRow>(db, "album_file", albumId, type, { limit, offset }).map(albumFileRecord);
     }
     // Without an album: the files of the user's own albums outside the lock.
     return (

@@ -6,6 +6,7 @@ import { Backend, type BackendFamily } from "./backend";
 import { cloudSpaceFamily } from "./cloud_space";
 import { faceSwapFamily } from "./face_swap";
 import { corsHeaders, Msg, mountEndpoints } from "./protocol";
+import { sharedAlbumFamily } from "./shared_album";
 import { sharingFamily } from "./sharing";
 import { smsFamily } from "./sms";
 import { stsFamily } from "./sts";
@@ -18,6 +19,7 @@ const FAMILIES: BackendFamily[] = [
   cloudSpaceFamily,
   albumFamily,
   sharingFamily,
+  sharedAlbumFamily,
   faceSwapFamily,
 ];
 

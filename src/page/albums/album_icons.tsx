@@ -143,3 +143,13 @@ export function EmptyIcon() {
     </Svg>
   );
 }
+
+/** The floating add button of an album ("atianjia"). */
+export function AddFileIcon() {
+  return (
+    <svg viewBox="0 0 56 56" style={{ width: "calc(var(--u) * 56)", height: "calc(var(--u) * 56)" }} aria-hidden="true">
+      <circle cx="28" cy="28" r="28" fill="#3f7cff" />
+      <path d="M28 18v20M18 28h20" stroke="#fff" strokeWidth="3" strokeLinecap="round" />
+    </svg>
+  );
+}

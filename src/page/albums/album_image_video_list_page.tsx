@@ -15,15 +15,18 @@ import { EventBusUtils, type EventListener } from "../../utils/event_bus_utils";
 import { DESIGN_WIDTH } from "../../utils/app_size";
 import { MyUtils } from "../../utils/my_utils";
 import { PermissionUtils } from "../../utils/permission_utils";
+import { CurrentSpace } from "../../utils/upload_queue_store";
 import { commonAppBar } from "../../widget/common_bars";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
-import { EmptyIcon, MoreIcon } from "./album_icons";
+import { AddFileIcon, EmptyIcon, MoreIcon } from "./album_icons";
 import { showAlbumNameDialog } from "./album_name_dialog";
 import { showAlbumPickerSheet } from "./album_picker_bottom_dialog";
 import { COMING_SOON } from "./album_texts";
 import "./albums.css";
 import { ForgetAlbumPswPage } from "./lock/forget_album_psw_page";
+import { PickFilePage } from "./pick_file_page";
+import { PopupMenu } from "../../widget/popup_menu";
 
 export const ALBUM_PAGE_SIZE = 40;
 /** Three tiles across the screen, 32 units of margins and gaps among them. */
@@ -82,7 +85,6 @@ interface State {
   isEnd: boolean;
   selecting: boolean;
   selectAll: boolean;
-  menuOpen: boolean;
 }
 
 export class AlbumImageVideoListPage extends BasePageState<Props, State> {
@@ -93,7 +95,6 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
     isEnd: false,
     selecting: false,
     selectAll: false,
-    menuOpen: false,
   };
 
   private page = 1;
@@ -300,7 +301,6 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
   // ---- the album ----
 
   private onMenu(value: "edit_name" | "edit_psw" | "delete"): void {
-    this.setState({ menuOpen: false });
     if (value === "edit_name")
       showAlbumNameDialog(this._renameController, {
         title: "修改相册标题",
@@ -329,6 +329,16 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
     }, this.albumId);
   }
 
+  /** Files may be added in the personal space, and in a shared one while the user is a member. */
+  get showAddBtn(): boolean {
+    return CurrentSpace.hasHandle;
+  }
+
+  /** The list learns of the added files through "refreshAlbumFile". */
+  private openPicker(): void {
+    void this.pushPage(<PickFilePage pickOnly={false} maxCount={9} albumId={this.albumId} />);
+  }
+
   // ---- view ----
 
   private appBar(): React.ReactNode {
@@ -352,33 +362,22 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
     return commonAppBar(s.title, {
       color: "#fff",
       actions: [
-        <span key="menu" className="tab2-menu-anchor">
-          <button
-            type="button"
-            className="tab2-bar-button"
-            aria-label="相册菜单"
-            aria-haspopup="menu"
-            data-asset="achuli.png"
-            onClick={() => this.setState({ menuOpen: !s.menuOpen })}
-          >
-            <MoreIcon color="#333333" />
-          </button>
-          {s.menuOpen && (
-            <div className="tab2-menu" role="menu">
-              {entries.map((e) => (
-                <button
-                  type="button"
-                  role="menuitem"
-                  key={e.value}
-                  className={`tab2-menu-entry${e.red ? " album-red" : ""}`}
-                  onClick={() => this.onMenu(e.value)}
-                >
-                  {e.label}
-                </button>
-              ))}
-            </div>
+        <PopupMenu
+          key="menu"
+          entries={entries}
+          onSelect={(v) => this.onMenu(v)}
+          trigger={(t) => (
+            <button
+              type="button"
+              className="tab2-bar-button"
+              aria-label="相册菜单"
+              data-asset="achuli.png"
+              {...t.props}
+            >
+              <MoreIcon color="#333333" />
+            </button>
           )}
-        </span>,
+        />,
       ],
     });
   }
@@ -437,6 +436,17 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
           </RefreshList>
         )}
         {s.selecting && this.actionBar()}
+        {!s.selecting && this.showAddBtn && (
+          <button
+            type="button"
+            className="album-add-button"
+            aria-label="添加文件"
+            data-asset="atianjia.png"
+            onClick={() => this.openPicker()}
+          >
+            <AddFileIcon />
+          </button>
+        )}
       </div>
     );
   }

@@ -116,7 +116,8 @@ describe("Tab3Page", () => {
     await openPage(<Tab3Page />);
     act(() => fireEvent.click(screen.getByText(tile)));
     await settle();
-    expect(screen.getByTestId("placeholder-route").textContent).toBe("ImageEditPage");
+    expect(await screen.findByTestId("image-edit-page")).toBeTruthy();
+    expect(screen.queryByTestId("placeholder-route")).toBeNull();
     screen.getByText(title);
   });
 });
@@ -171,6 +172,7 @@ describe("Tab3Page gallery entries", () => {
     act(() => fireEvent.click(screen.getByRole("button", { name: "确认" })));
     await settle();
     expect(screen.queryByTestId("gallery-picker-page")).toBeNull();
-    expect(screen.getByTestId("placeholder-route").textContent).toBe("PhotofinishingPage");
+    await screen.findByTestId("photo-finishing-page", {}, { timeout: 5000 });
+    expect(names().at(-1)).toBe("PhotofinishingPage");
   });
 });

@@ -13,10 +13,8 @@ import { debugLog } from "../../utils/log";
 import { PermissionUtils } from "../../utils/permission_utils";
 import { Throttle } from "../../utils/throttle";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
-import { AiImageDetailsPage } from "../ai/ai_image_details_page";
-import { AiImageGenerateRecordPage } from "../ai/ai_image_generate_record_page";
+import { Pages } from "../../lazy_routes";
 import { BasePageState } from "../base_page_state";
-import { RoutePlaceholderPage } from "../route_placeholder_page";
 import { CloudSpaceUploadFilePage } from "../tools/cloud_space_upload_file_page";
 import { EnhanceIcon, PictureCountIcon, RepairIcon, StitchIcon } from "./creative_icons";
 import { ImageCombinePage } from "./image_combine_page";
@@ -41,9 +39,6 @@ const TOOL_ICONS: Record<string, () => React.ReactElement> = {
 export function templateImageCount(template: FaceSwapCategoryBeanList): number {
   return FaceSwapCategoryBeanList.imageList(template).length;
 }
-
-/** Pages of later steps, named until they are built. */
-const pending = (route: string, title: string) => <RoutePlaceholderPage route={route} title={title} />;
 
 interface State {
   templates: FaceSwapCategoryBeanList[];
@@ -82,10 +77,10 @@ export class Tab3Page extends BasePageState<{}, State> {
         void this.withPermission(title);
         return;
       case "画质增强":
-        void this.pushPage(pending("ImageEditPage", "图片增强"));
+        void this.pushPage(<Pages.ImageEditPage title="图片增强" />);
         return;
       case "照片修复":
-        void this.pushPage(pending("ImageEditPage", "修复照片"));
+        void this.pushPage(<Pages.ImageEditPage title="修复照片" />);
         return;
     }
   }
@@ -140,7 +135,21 @@ export class Tab3Page extends BasePageState<{}, State> {
       ToastUtils.showCenter("文件已损坏");
       return;
     }
-    void this.pushPage(pending("PhotofinishingPage", "美颜"));
+    // The editor, its renderer and the face model load only now.
+    let editor: typeof import("../photo_finishing_page");
+    try {
+      editor = await import("../photo_finishing_page");
+    } catch (e) {
+      debugLog(`--err:${e instanceof Error ? e.message : String(e)}`);
+      ToastUtils.showCenter("加载失败");
+      return;
+    }
+    if (!this.mounted) return;
+    const { PhotofinishingPage } = editor;
+    void this.pushPage(
+      <PhotofinishingPage path={mediaLibrary.fileUrl(asset)} size={{ width: asset.width, height: asset.height }} />,
+      { name: "PhotofinishingPage" },
+    );
   }
 
   private readonly scrollRef = React.createRef<HTMLDivElement>();
@@ -172,7 +181,7 @@ export class Tab3Page extends BasePageState<{}, State> {
 
   private openTemplate(template: FaceSwapCategoryBeanList): void {
     Throttle.run("ai-throttler", 500, () => {
-      void this.pushPage(<AiImageDetailsPage template={template} />, { name: "AiImageDetailsPage" });
+      void this.pushPage(<Pages.AiImageDetailsPage template={template} />, { name: "AiImageDetailsPage" });
     });
   }
 
@@ -224,7 +233,9 @@ export class Tab3Page extends BasePageState<{}, State> {
               type="button"
               className="creative-records"
               data-asset="ashengchengjilu.png"
-              onClick={() => void this.pushPage(<AiImageGenerateRecordPage />, { name: "AiImageGenerateRecordPage" })}
+              onClick={() =>
+                void this.pushPage(<Pages.AiImageGenerateRecordPage />, { name: "AiImageGenerateRecordPage" })
+              }
             >
               AI生成记录
             </button>

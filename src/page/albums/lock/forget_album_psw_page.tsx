@@ -8,7 +8,7 @@ import { EventBusUtils } from "../../../utils/event_bus_utils";
 import { PrefKeys, SharedPreferencesUtils } from "../../../utils/shared_preferences_utils";
 import { ToastUtils } from "../../../widget/overlay";
 import { LockEntryPage, LockHeader } from "./lock_entry_page";
-import { lockDigest, maskMobile } from "./lock_rules";
+import { maskMobile } from "./lock_rules";
 
 const COUNTDOWN_S = 60;
 const CODE_LENGTH = 4;
@@ -85,8 +85,6 @@ export class ForgetAlbumPswPage extends LockEntryPage<{ album: AlbumBean }> {
     }
     const lock = this.confirmedLockText();
     if (lock === null || this.sending || this.done) return;
-    // The backend keeps only the digest; the lock text itself never leaves the phone.
-    const digest = lockDigest(lock);
     this.sending = true;
     void CommonApiService.instance.updateAlbumPwd(
       (ok, message) => {
@@ -95,16 +93,19 @@ export class ForgetAlbumPswPage extends LockEntryPage<{ album: AlbumBean }> {
           ToastUtils.showCenter(message);
           return;
         }
-        if (this.done || !this.mounted) return;
+        if (this.done) return;
         this.done = true;
-        ToastUtils.showCenter("密码修改成功");
-        this.popPage();
-        AppNavigator.instance.pop();
+        // A success after the page has closed still refreshes the lists: they hold the old digest.
+        if (this.mounted) {
+          ToastUtils.showCenter("密码修改成功");
+          this.popPage();
+          AppNavigator.instance.pop();
+        }
         EventBusUtils.emit("refreshTab2");
       },
       {
-        confirmPwd: digest,
-        pwd: digest,
+        confirmPwd: lock,
+        pwd: lock,
         id: this.props.album.id,
         pwdType: this._pswType,
         code,

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CommonApiService } from "../../../api/common_api_service";
 import { AlbumBean } from "../../../bean/album_bean";
 import { AppNavigator, NavigatorHost } from "../../../extend/navigator";
 import { EventBusUtils } from "../../../utils/event_bus_utils";
@@ -42,7 +43,7 @@ afterEach(() => {
 });
 
 describe("setting a lock on a new private album", () => {
-  it("asks twice, refuses a different second PIN, then creates the album with the digest once", async () => {
+  it("asks twice, refuses a different second PIN, then creates the album with the lock text once", async () => {
     const create = answer("createAlbum", ok({ id: 1 }));
     const tab = vi.fn();
     EventBusUtils.on("refreshTab2", tab);
@@ -62,7 +63,7 @@ describe("setting a lock on a new private album", () => {
     tap("确认");
     await settle();
     expect(create).toHaveBeenCalledTimes(1);
-    expect(create.mock.calls[0].slice(1)).toEqual([5, "日记", 2, { psw: md5("123456"), pswType: 1 }]);
+    expect(create.mock.calls[0].slice(1)).toEqual([5, "日记", 2, { psw: "123456", pswType: 1 }]);
     expect(nav.names()).toEqual(["/home", "under"]);
     expect(tab).toHaveBeenCalledTimes(1);
   });
@@ -105,7 +106,7 @@ describe("changing a lock by SMS code", () => {
     expect(buttonColour("下一步")).toBe(BLUE);
   });
 
-  it("sends the digest with the code and number, then closes this page and the one under it", async () => {
+  it("sends the lock text with the code and number, then closes this page and the one under it", async () => {
     const update = answer("updateAlbumPwd", ok(null));
     await open(<ForgetAlbumPswPage album={album} />);
     typeCode("1234");
@@ -115,10 +116,9 @@ describe("changing a lock by SMS code", () => {
     tap("确认");
     await settle();
     expect(update).toHaveBeenCalledTimes(1);
-    const d = md5("654321");
     expect(update.mock.calls[0][1]).toEqual({
-      confirmPwd: d,
-      pwd: d,
+      confirmPwd: "654321",
+      pwd: "654321",
       id: 42,
       pwdType: 1,
       code: "1234",
@@ -126,6 +126,27 @@ describe("changing a lock by SMS code", () => {
     });
     expect(ToastUtils.current()).toBe("密码修改成功");
     expect(nav.names()).toEqual(["/home"]);
+  });
+
+  it("a success that arrives after the page has closed still refreshes the albums and closes nothing", async () => {
+    let finish: (() => void) | null = null;
+    vi.spyOn(CommonApiService.instance, "updateAlbumPwd").mockImplementation(async (cb) => {
+      finish = () => void cb(true, "请求成功", null);
+    });
+    const tab = vi.fn();
+    EventBusUtils.on("refreshTab2", tab);
+    await open(<ForgetAlbumPswPage album={album} />);
+    typeCode("1234");
+    typePin("654321");
+    tap("下一步");
+    typePin("654321");
+    tap("确认");
+    act(() => void nav.back());
+    expect(nav.names()).toEqual(["/home", "under"]);
+    act(() => finish?.());
+    await settle();
+    expect(tab).toHaveBeenCalledTimes(1);
+    expect(nav.names()).toEqual(["/home", "under"]);
   });
 
   it("counts down after a sent code, ignores taps meanwhile, and offers a new code after 60 s", async () => {

@@ -1,5 +1,5 @@
 // Album locks: the kinds, what each input accepts, when an entry is complete, and the check
-// against the digest the albums list delivers. The app sends only the digest, never the lock text.
+// against the digest the albums list delivers. The app sends the lock text; the backend keeps its digest.
 import { md5Hex } from "../../../utils/crypto_util";
 
 export const LockKind = { pin: 1, alnum: 2, ascii: 3, gesture: 4 } as const;

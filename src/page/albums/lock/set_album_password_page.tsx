@@ -4,7 +4,7 @@ import { EventBusUtils } from "../../../utils/event_bus_utils";
 import { MyUtils } from "../../../utils/my_utils";
 import { ToastUtils } from "../../../widget/overlay";
 import { LockEntryPage, LockHeader } from "./lock_entry_page";
-import { LockKind, lockDigest } from "./lock_rules";
+import { LockKind } from "./lock_rules";
 
 const SET_LINE: Record<number, string> = {
   [LockKind.pin]: "请为您的私密相册设置密码，密码由6位数组成",
@@ -56,8 +56,8 @@ export class SetAlbumPasswordPage extends LockEntryPage<{ name: string }> {
       MyUtils.cloudSpaceId,
       this.props.name,
       2,
-      // The backend keeps only the digest; the lock text itself never leaves the phone.
-      { psw: lockDigest(lock), pswType: this._pswType },
+      // The lock text goes as it is: the backend digests it and delivers the digest in the album records.
+      { psw: lock, pswType: this._pswType },
     );
   }
 
