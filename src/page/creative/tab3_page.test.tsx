@@ -5,6 +5,7 @@ import { FaceSwapCategoryBeanList } from "../../bean/face_swap_category_bean_lis
 import { AppNavigator } from "../../extend/navigator";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { type PermissionService, permissionService, setPermissionServiceForTests } from "../../platform/permissions";
+import { Pages } from "../../lazy_routes";
 import { networkFileCache } from "../../utils/network_file_cache";
 import { Throttle } from "../../utils/throttle";
 import { asset, names, openPage, phone, settle, setUpPages, tearDownPages, toast } from "../upload_pages_test_kit";
@@ -97,6 +98,7 @@ describe("Tab3Page", () => {
     let now = 10_000;
     Throttle.setClock(() => now);
     answerTemplates(() => [true, "请求成功", [new FaceSwapCategoryBeanList({ name: "古风" })]]);
+    await Pages.AiImageDetailsPage.preload();
     await openPage(<Tab3Page />);
     const depth = names().length;
     act(() => fireEvent.click(cells()[0]));
