@@ -42,6 +42,12 @@ export const Pages = {
   ),
 
   // The creative tab's tools.
+  AiImageDetailsPage: lazyPage("AiImageDetailsPage", () =>
+    import("./page/ai/ai_image_details_page").then((m) => m.AiImageDetailsPage),
+  ),
+  AiImageGenerateRecordPage: lazyPage("AiImageGenerateRecordPage", () =>
+    import("./page/ai/ai_image_generate_record_page").then((m) => m.AiImageGenerateRecordPage),
+  ),
   ImageEditPage: lazyPage("ImageEditPage", () =>
     import("./page/creative/image_edit_page").then((m) => m.ImageEditPage),
   ),
