@@ -1,13 +1,12 @@
 // The route table. Pages that are opened by path, with path arguments, or by replacing the stack.
+// Only the first screen (splash, login, SMS code, main page) is imported here; every other page
+// is declared in lazy_routes.tsx and built here as <Pages.Name />, which loads its code on first use.
+import { Pages } from "./lazy_routes";
 import { LoginPage } from "./page/login/login_page";
 import { PinCodePage } from "./page/login/pin_code_page";
 import { MainPage } from "./page/main_page";
-import { AboutUsPage } from "./page/mine/about_us_page";
-import { FeedBackPage } from "./page/mine/feed_back_page";
-import { SettingPage } from "./page/mine/setting_page";
 import { RoutePlaceholderPage } from "./page/route_placeholder_page";
 import { SplashPage } from "./page/splash_page";
-import { WebViewPage } from "./page/web_view_page";
 import { type AppRouter, type RouteDef, routerConfig } from "./router_config";
 
 export interface WebViewArgs {
@@ -36,12 +35,12 @@ export const routeTable: RouteDef[] = [
     named: false,
     build: ({ extra }) => {
       const a = readWebViewArgs(extra);
-      return <WebViewPage title={a.title} url={a.url} />;
+      return <Pages.WebViewPage title={a.title} url={a.url} />;
     },
   },
-  { path: "/feedBackPage", named: false, build: () => <FeedBackPage /> },
-  { path: "/aboutUsPage", named: false, build: () => <AboutUsPage /> },
-  { path: "/settingPage", named: false, build: () => <SettingPage /> },
+  { path: "/feedBackPage", named: false, build: () => <Pages.FeedBackPage /> },
+  { path: "/aboutUsPage", named: false, build: () => <Pages.AboutUsPage /> },
+  { path: "/settingPage", named: false, build: () => <Pages.SettingPage /> },
   { path: "/home", named: true, build: () => <MainPage /> },
   { path: "/pathLogin", named: true, build: () => <LoginPage /> },
   {

@@ -2,10 +2,19 @@
 // space that holds their album; every album and file id is checked against what the user may use.
 import type { Db } from "../context";
 import type { Backend, BackendFamily } from "./backend";
-import { purgeExpiredEntries, registerRecycleBinActions, retentionDays } from "./recycle_bin_actions";
 import { CloudMsg } from "./cloud_space";
 import { md5Hex } from "../../src/utils/crypto_util";
+import {
+  binnedRows,
+  binRows,
+  liveRows,
+  livePage,
+  needRoom as roomFor,
+  spaceFree as freeOf,
+  sumSize,
+} from "./file_rows";
 import { Msg, Refusal, type UserCall } from "./protocol";
+import { purgeExpiredEntries, registerRecycleBinActions, retentionDays } from "./recycle_bin_actions";
 import { verifyCode } from "./sms";
 import {
   idList,
@@ -120,8 +129,7 @@ export function insertAlbumFile(db: Db, albumId: number, userId: number, f: NewA
 
 /** Puts live album files into a user's bin as of `at` (also used by seeds). */
 export function binAlbumFiles(db: Db, userId: number, ids: number[], at: number): void {
-  const st = db.prepare("UPDATE album_file SET deleted_at = ?, deleted_by = ?, update_time = ? WHERE id = ?");
-  for (const id of ids) st.run(at, userId, at, id);
+  binRows(db, "album_file", userId, ids, at);
 }
 
 function liveAlbumTotal(db: Db, userId: number): number {
@@ -148,10 +156,6 @@ function spaceAlbumUse(db: Db, spaceId: number): number {
       )
       .get(spaceId) as { used: number }
   ).used;
-}
-
-function sumSize(files: { file_size: number }[]): number {
-  return files.reduce((s, f) => s + f.file_size, 0);
 }
 
 function checkName(v: unknown): string {
@@ -218,24 +222,12 @@ export function registerAlbum(backend: Backend): void {
   hooks.spaceUse.push(spaceAlbumUse);
 
   function spaceFree(db: Db, spaceId: number): number {
-    const s = db.prepare("SELECT capacity_total AS c FROM cloud_space WHERE id = ?").get(spaceId) as
-      | { c: number }
-      | undefined;
-    if (!s) throw new Refusal(CloudMsg.noSpace);
-    const own = (
-      db
-        .prepare(
-          "SELECT COALESCE(SUM(file_size), 0) AS u FROM cloud_file WHERE cloud_space_id = ? AND deleted_at IS NULL",
-        )
-        .get(spaceId) as { u: number }
-    ).u;
-    return s.c - own - backend.otherSpaceUse(db, spaceId);
+    const free = freeOf(db, backend, spaceId);
+    if (free === null) throw new Refusal(CloudMsg.noSpace);
+    return free;
   }
 
-  /** Only a sum greater than the free capacity refuses, as the app checks it. */
-  function needRoom(db: Db, spaceId: number, size: number) {
-    if (mb(size) > mb(spaceFree(db, spaceId))) throw new Refusal(CloudMsg.spaceFull);
-  }
+  const needRoom = (db: Db, spaceId: number, size: number) => roomFor(spaceFree(db, spaceId), size, CloudMsg.spaceFull);
 
   function usableSpaceId(db: Db, userId: number, spaceId: number): number {
     const s = db.prepare("SELECT id FROM cloud_space WHERE id = ?").get(spaceId);
@@ -258,31 +250,15 @@ export function registerAlbum(backend: Backend): void {
     return a;
   }
 
-  function liveFiles(db: Db, albumId: number, ids: number[]): AlbumFileRow[] {
-    const st = db.prepare("SELECT * FROM album_file WHERE id = ? AND album_id = ? AND deleted_at IS NULL");
-    return ids.map((id) => {
-      const f = st.get(id, albumId) as AlbumFileRow | undefined;
-      if (!f) throw new Refusal(AlbumMsg.noFile);
-      return f;
-    });
-  }
+  const liveFiles = (db: Db, albumId: number, ids: number[]) =>
+    liveRows<AlbumFileRow>(db, "album_file", albumId, ids, AlbumMsg.noFile);
 
   const binDays = (db: Db, userId: number) => retentionDays(db, userId, "album_recycle_bin_limit");
   const purgeExpired = (db: Db, userId: number, now: number) =>
     purgeExpiredEntries(db, "album_file", "album_recycle_bin_limit", userId, now);
 
-  function binEntries(db: Db, userId: number, ids: number[] | null): AlbumFileRow[] {
-    if (ids === null)
-      return db
-        .prepare("SELECT * FROM album_file WHERE deleted_by = ? AND deleted_at IS NOT NULL ORDER BY id")
-        .all(userId) as AlbumFileRow[];
-    const st = db.prepare("SELECT * FROM album_file WHERE id = ? AND deleted_by = ? AND deleted_at IS NOT NULL");
-    return ids.map((id) => {
-      const f = st.get(id, userId) as AlbumFileRow | undefined;
-      if (!f) throw new Refusal(AlbumMsg.noFile);
-      return f;
-    });
-  }
+  const binEntries = (db: Db, userId: number, ids: number[] | null) =>
+    binnedRows<AlbumFileRow>(db, "album_file", userId, ids, AlbumMsg.noFile);
 
   /**
    * Restores bin entries. A file whose album was deleted brings its album back, which counts
@@ -320,6 +296,12 @@ export function registerAlbum(backend: Backend): void {
            COALESCE(SUM(file_type = 'video'), 0) AS videos FROM album_file WHERE album_id = ? AND deleted_at IS NULL`,
       )
       .get(a.id) as { used: number; photos: number; videos: number };
+    for (const extra of hooks.albumContent) {
+      const e = extra(db, a.id);
+      u.used += e.used;
+      u.photos += e.photos;
+      u.videos += e.videos;
+    }
     const cover = db
       .prepare(
         `SELECT COALESCE(CASE WHEN file_type = 'video' THEN video_img_url ELSE small_thumb_url END, file_url) AS url
@@ -381,7 +363,11 @@ export function registerAlbum(backend: Backend): void {
          ORDER BY create_time DESC, id DESC`,
       )
       .all(spaceId, type, AlbumType.private, user.id) as AlbumRow[];
-    return rows.map((a) => albumRecord(db, a, user.id));
+    const joined = hooks.joinedAlbumIds(db, user.id, spaceId, type).flatMap((id) => {
+      const a = db.prepare("SELECT * FROM album WHERE id = ? AND deleted_at IS NULL").get(id) as AlbumRow | undefined;
+      return a && !rows.some((r) => r.id === a.id) ? [a] : [];
+    });
+    return [...rows, ...joined].map((a) => albumRecord(db, a, user.id));
   });
 
   // Private albums are left out of the totals: their content stays behind the lock.
@@ -450,12 +436,10 @@ export function registerAlbum(backend: Backend): void {
       ).map((r) => r.id);
       binAlbumFiles(db, user.id, ids, now);
       db.prepare("UPDATE album SET deleted_at = ?, update_time = ? WHERE id = ?").run(now, now, a.id);
+      for (const h of hooks.albumDeleted) h(db, a.id, now);
     })();
     return null;
   });
-
-  // No shared album has members here, so nobody is ever removed from one.
-  table.user("/album/sharedDeleteList", () => []);
 
   table.user("/albumFile/getListPage", ({ db, user, query }) => {
     const { limit, offset } = pageQuery(query);
@@ -464,14 +448,7 @@ export function registerAlbum(backend: Backend): void {
     if (type !== null && type !== "image" && type !== "video") throw new Refusal(Msg.badParam);
     if (albumId !== null) {
       usableAlbum(db, user.id, albumId);
-      return (
-        db
-          .prepare(
-            `SELECT * FROM album_file WHERE album_id = ? AND deleted_at IS NULL AND (? IS NULL OR file_type = ?)
-             ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(albumId, type, type, limit, offset) as AlbumFileRow[]
-      ).map(albumFileRecord);
+      return livePage<AlbumFileRow>(db, "album_file", albumId, type, { limit, offset }).map(albumFileRecord);
     }
     // Without an album: the files of every album outside the lock in the spaces the user may use,
     // the same albums whose files /album/summary counts for each of those spaces.

@@ -2,8 +2,9 @@
 // against what the signed-in user may use; every way into a space or the bin is checked for room.
 import type { Db } from "../context";
 import type { Backend, BackendFamily } from "./backend";
-import { purgeExpiredEntries, registerRecycleBinActions, retentionDays } from "./recycle_bin_actions";
+import { binnedRows, binRows, liveRows, livePage, needRoom, spaceFree, sumSize } from "./file_rows";
 import { Msg, Refusal, type UserCall } from "./protocol";
+import { purgeExpiredEntries, registerRecycleBinActions, retentionDays } from "./recycle_bin_actions";
 import {
   idList,
   intQuery,
@@ -122,8 +123,7 @@ export function insertFile(db: Db, spaceId: number, userId: number, f: NewFile, 
 
 /** Puts live files into a user's bin as of `at` (also used by seeds for files deleted days ago). */
 export function binFiles(db: Db, userId: number, ids: number[], at: number): void {
-  const st = db.prepare("UPDATE cloud_file SET deleted_at = ?, deleted_by = ?, update_time = ? WHERE id = ?");
-  for (const id of ids) st.run(at, userId, at, id);
+  binRows(db, "cloud_file", userId, ids, at);
 }
 
 function spaceUse(db: Db, spaceId: number) {
@@ -175,20 +175,6 @@ export function fileRecord(f: FileRow) {
   };
 }
 
-function sumSize(files: { file_size: number }[]): number {
-  return files.reduce((s, f) => s + f.file_size, 0);
-}
-
-// One fixed statement per list order: the sort key picks one, nothing is spliced into SQL.
-const LIST_SQL = {
-  default: `SELECT * FROM cloud_file WHERE cloud_space_id = ? AND deleted_at IS NULL AND (? IS NULL OR file_type = ?)
-    ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-  fileTimeDesc: `SELECT * FROM cloud_file WHERE cloud_space_id = ? AND deleted_at IS NULL AND (? IS NULL OR file_type = ?)
-    ORDER BY file_time IS NULL, file_time DESC, id DESC LIMIT ? OFFSET ?`,
-  createTimeDesc: `SELECT * FROM cloud_file WHERE cloud_space_id = ? AND deleted_at IS NULL AND (? IS NULL OR file_type = ?)
-    ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-} as const;
-
 export function registerCloudSpace(backend: Backend): void {
   const { table, ctx, hooks } = backend;
   hooks.spaceAccess.push(
@@ -203,24 +189,9 @@ export function registerCloudSpace(backend: Backend): void {
     return s;
   }
 
-  function freeOf(db: Db, s: SpaceRow): number {
-    return s.capacity_total - spaceUse(db, s.id).used - backend.otherSpaceUse(db, s.id);
-  }
-
-  /** Room check with the app's rule: only a sum greater than the free capacity refuses. */
-  function needRoom(free: number, size: number, message: string) {
-    if (mb(size) > mb(free)) throw new Refusal(message);
-  }
-
-  /** Live files of one space, every id present, or a refusal. */
-  function liveFiles(db: Db, spaceId: number, ids: number[]): FileRow[] {
-    const st = db.prepare("SELECT * FROM cloud_file WHERE id = ? AND cloud_space_id = ? AND deleted_at IS NULL");
-    return ids.map((id) => {
-      const f = st.get(id, spaceId) as FileRow | undefined;
-      if (!f) throw new Refusal(CloudMsg.noFile);
-      return f;
-    });
-  }
+  const freeOf = (db: Db, s: SpaceRow): number => spaceFree(db, backend, s.id) ?? 0;
+  const liveFiles = (db: Db, spaceId: number, ids: number[]) =>
+    liveRows<FileRow>(db, "cloud_file", spaceId, ids, CloudMsg.noFile);
 
   const binLimitDays = (db: Db, userId: number) => retentionDays(db, userId, "cloud_space_recycle_bin_limit");
   const purgeExpired = (db: Db, userId: number, now: number) =>
@@ -247,19 +218,8 @@ export function registerCloudSpace(backend: Backend): void {
     };
   }
 
-  /** Entries of the user's bin, every id present, or a refusal. */
-  function binEntries(db: Db, userId: number, ids: number[] | null): FileRow[] {
-    if (ids === null)
-      return db
-        .prepare("SELECT * FROM cloud_file WHERE deleted_by = ? AND deleted_at IS NOT NULL ORDER BY id")
-        .all(userId) as FileRow[];
-    const st = db.prepare("SELECT * FROM cloud_file WHERE id = ? AND deleted_by = ? AND deleted_at IS NOT NULL");
-    return ids.map((id) => {
-      const f = st.get(id, userId) as FileRow | undefined;
-      if (!f) throw new Refusal(CloudMsg.noFile);
-      return f;
-    });
-  }
+  const binEntries = (db: Db, userId: number, ids: number[] | null) =>
+    binnedRows<FileRow>(db, "cloud_file", userId, ids, CloudMsg.noFile);
 
   function restore(db: Db, userId: number, files: FileRow[], now: number) {
     const bySpace = new Map<number, FileRow[]>();
@@ -318,8 +278,10 @@ export function registerCloudSpace(backend: Backend): void {
   }
 
   table.user("/cloudSpace/getInfo", ({ db, user, query }) => {
-    const id = optionalIntQuery(query, "cloudSpaceId", { min: 1 });
-    const s = usableSpace(db, user.id, id ?? personalSpaceId(db, user.id));
+    const id = optionalIntQuery(query, "cloudSpaceId", { min: 1 }) ?? personalSpaceId(db, user.id);
+    // Members of a shared album read the capacity of the space they post into, nothing more.
+    const s = db.prepare("SELECT * FROM cloud_space WHERE id = ?").get(id) as SpaceRow | undefined;
+    if (!s || !backend.canReadSpaceInfo(db, user.id, id)) throw new Refusal(CloudMsg.noSpace);
     return spaceRecord(db, s, backend.otherSpaceUse(db, s.id));
   });
 
@@ -329,9 +291,8 @@ export function registerCloudSpace(backend: Backend): void {
     const type = query.fileType ?? null;
     if (type !== null && type !== "image" && type !== "video") throw new Refusal(Msg.badParam);
     usableSpace(db, user.id, spaceId);
-    const order = "fileTimeDesc" in query ? "fileTimeDesc" : "createTimeDesc" in query ? "createTimeDesc" : "default";
-    const rows = db.prepare(LIST_SQL[order]).all(spaceId, type, type, limit, offset) as FileRow[];
-    return rows.map(fileRecord);
+    const order = "fileTimeDesc" in query ? "fileTime" : "createTime";
+    return livePage<FileRow>(db, "cloud_file", spaceId, type, { limit, offset }, order).map(fileRecord);
   });
 
   table.user("/cloudSpace/fileSave", ({ db, user, body }) => {

@@ -5,12 +5,21 @@ import { albumFamily } from "./album";
 import { Backend, type BackendFamily } from "./backend";
 import { cloudSpaceFamily } from "./cloud_space";
 import { corsHeaders, Msg, mountEndpoints } from "./protocol";
+import { sharedAlbumFamily } from "./shared_album";
 import { sharingFamily } from "./sharing";
 import { smsFamily } from "./sms";
 import { stsFamily } from "./sts";
 import { userFamily } from "./user";
 
-const FAMILIES: BackendFamily[] = [userFamily, smsFamily, stsFamily, cloudSpaceFamily, albumFamily, sharingFamily];
+const FAMILIES: BackendFamily[] = [
+  userFamily,
+  smsFamily,
+  stsFamily,
+  cloudSpaceFamily,
+  albumFamily,
+  sharingFamily,
+  sharedAlbumFamily,
+];
 
 const backends = new WeakMap<FastifyInstance, Backend>();
 

@@ -155,6 +155,12 @@ export class AppNavigator {
     return this.stack.length;
   }
 
+  /** A page stands above the entry: it is hidden, though still mounted. */
+  isCovered(id: number): boolean {
+    const at = this.stack.findIndex((e) => e.id === id);
+    return at >= 0 && this.stack.slice(at + 1).some((e) => e.kind === "page");
+  }
+
   /** Names of the stack from bottom to top. */
   names(): string[] {
     return this.stack.map((e) => e.name);
@@ -199,6 +205,13 @@ export const RouteContext = createContext<RouteHandle>(noRoute);
 
 export function useRoute(): RouteHandle {
   return useContext(RouteContext);
+}
+
+/** True while a later page covers the entry this component is in. */
+export function useCovered(): boolean {
+  const { id } = useRoute();
+  const nav = AppNavigator.instance;
+  return useSyncExternalStore(nav.subscribe, () => nav.isCovered(id));
 }
 
 /** Renders the stack. Pages covered by a later page are hidden but stay mounted. */

@@ -106,6 +106,26 @@ describe("LocalFilePickPage", () => {
     expect(Q.read(USER)).toEqual([]);
   });
 
+  it.each([
+    ["cloudSpace", "the personal space"],
+    ["cloudSpaceShared", "the shared space"],
+  ] as const)("checks a %s upload against %s's record fetched at the tap", async (type, _space) => {
+    backend.cloudFree = 100;
+    backend.share = shareInfo(1, "user", 100);
+    phone.assets = [asset("a", 2 * MB)];
+    const start = vi.spyOn(UploadPipeline, "start");
+    await openPage(<LocalFilePickPage cloudSpaceType={type} />);
+    // The space filled up after the page opened.
+    backend.cloudFree = 1;
+    backend.share = shareInfo(1, "user", 1);
+    tapCell("a.jpg");
+    upload();
+    await settle();
+    expect(start.mock.calls[0][0].freeCapacityMb).toBe(1);
+    expect(names().at(-1)).toBe("tipsDialog");
+    expect(Q.read(USER)).toEqual([]);
+  });
+
   it("within the free space it closes at once, queues in selection order and goes on behind", async () => {
     backend.cloudFree = 10;
     phone.assets = [asset("a", MB), asset("b", MB, "video")];

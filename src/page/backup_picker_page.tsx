@@ -70,7 +70,6 @@ export class LocalFilePickPage extends BasePageState<Props, State> {
   private selection: AssetEntity[] = [];
   private shareInfo: ShareCloudSpaceInfoBean | null = null;
   private spaceInfoArrived = false;
-  private spaceInfoLoad: Promise<void> = Promise.resolve();
   /** A batch is being prepared: a second tap on "上传" must not queue the files twice. */
   private preparing = false;
 
@@ -84,7 +83,7 @@ export class LocalFilePickPage extends BasePageState<Props, State> {
     this.setState({ permissionGranted: granted, initialised: true });
     void this._requestAssets();
     this._getAllFileUniqueId();
-    this.spaceInfoLoad = this._getCloudSpaceInfo();
+    void this._getCloudSpaceInfo();
   }
 
   async _requestAssets(): Promise<void> {
@@ -136,27 +135,30 @@ export class LocalFilePickPage extends BasePageState<Props, State> {
       .catch(() => {});
   }
 
-  async _getCloudSpaceInfo(): Promise<void> {
+  /** Fetches the target space's record; answers its free capacity, null when the call failed. */
+  async _getCloudSpaceInfo(): Promise<number | null> {
     if (this.target === "cloudSpace") {
       const a = await fetchCloudSpace();
       if (!a.ok) {
         ToastUtils.showCenter(a.message);
-        return;
+        return null;
       }
       const free = a.data?.capacityFree ?? 0;
       this.spaceInfoArrived = true;
       void SharedPreferencesUtils.saveAny(PrefKeys.cloudSpaceCapacityFree, free);
       if (this.mounted) this.setState({ freeCapacity: free });
-      return;
+      return free;
     }
     const a = await fetchSharedSpace();
     if (!a.ok || !a.data) {
       ToastUtils.showCenter(a.message);
-      return;
+      return null;
     }
     this.shareInfo = a.data;
     this.spaceInfoArrived = true;
-    if (this.mounted) this.setState({ freeCapacity: a.data.capacityFree ?? 0 });
+    const free = a.data.capacityFree ?? 0;
+    if (this.mounted) this.setState({ freeCapacity: free });
+    return free;
   }
 
   /** The assets the grid shows now; the backed-up ones drop out as soon as their ids are known. */
@@ -190,19 +192,20 @@ export class LocalFilePickPage extends BasePageState<Props, State> {
     // The batch is the selection of this tap; later taps on cells do not change it.
     const assets = [...this.selection];
     try {
+      // The check runs against the target's record as it is now, not a state React may not have applied.
+      const free = await this._getCloudSpaceInfo();
       if (target === "cloudSpaceShared") {
-        // A tap before the shared space's record arrived waits for it instead of refusing.
-        await this.spaceInfoLoad;
-        const refusal = sharedSpaceRefusal(this.shareInfo);
+        const refusal = sharedSpaceRefusal(free === null ? null : this.shareInfo);
         if (refusal) {
           showSharedSpaceRefusal(refusal);
           return;
         }
       }
+      if (free === null) return;
       const outcome = await UploadPipeline.start({
         assets,
         target: { postTo: target === "cloudSpace" ? PostTo.cloudSpace : PostTo.sharedSpace },
-        freeCapacityMb: this.state.freeCapacity,
+        freeCapacityMb: free,
         saveRecord: cloudSpaceRecordSaver(target),
         startToast: "后台上传中",
         onQueued: () => {

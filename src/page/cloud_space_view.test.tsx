@@ -1,3 +1,4 @@
+import * as React from "react";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloudSpaceBean } from "../bean/cloud_space_bean";
@@ -19,6 +20,8 @@ import {
 } from "./cloud_files/cloud_views_test_kit";
 import { NeighbourPages } from "./cloud_files/neighbour_pages";
 import { CloudSpaceView, ONE_SHARE_TIPS, SHARE_TOO_BIG_REFUSAL } from "./cloud_space_view";
+import type { CloudFilesView } from "./cloud_files/cloud_files_view";
+import { ShareCloudSpaceView } from "./share_cloud_space_view";
 
 const space = new CloudSpaceBean({ id: 12, capacityUse: 512, capacityTotal: 1024, capacityFree: 512 });
 
@@ -77,6 +80,34 @@ describe("header and list", () => {
     await settle();
     expect(queries.map((q) => q.currentPage)).toEqual([1, 2, 3, 1]);
     expect(document.querySelectorAll("[data-testid=cloud-file-cell]")).toHaveLength(40);
+  });
+});
+
+type ViewRef = React.RefObject<any>;
+
+describe("a full reload whose space information fails", () => {
+  it.each([
+    ["the personal view", (r: ViewRef) => <CloudSpaceView ref={r} />, "getCloudSpaceInfo", ok(space)],
+    [
+      "the shared view",
+      (r: ViewRef) => <ShareCloudSpaceView ref={r} />,
+      "getShareCloudSpaceInfo",
+      ok(new ShareCloudSpaceInfoBean({ role: "user", state: 1, cloudSpaceId: 30 })),
+    ],
+  ] as const)("keeps the last good list in %s", async (_name, view, infoCall, good) => {
+    answer(infoCall, good);
+    listOf([cloudFile(1), cloudFile(2)]);
+    const viewRef = React.createRef<CloudFilesView>();
+    await mountPage(view(viewRef as ViewRef));
+    expect(document.querySelectorAll("[data-testid=cloud-file-cell]")).toHaveLength(2);
+    answer(infoCall, [false, "请求超时", null]);
+    const list = answer("getCloudSpaceFileListByType", ok([]));
+    list.mockClear();
+    await act(async () => {
+      await viewRef.current?._refreshData();
+    });
+    expect(list).not.toHaveBeenCalled();
+    expect(document.querySelectorAll("[data-testid=cloud-file-cell]")).toHaveLength(2);
   });
 });
 

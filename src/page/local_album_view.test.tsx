@@ -11,6 +11,8 @@ import {
 import { setSecureStorageForTests, WebCryptoSecureStorage } from "../platform/secure_storage";
 import { EventBusUtils } from "../utils/event_bus_utils";
 import { RecycleFolder } from "../utils/recycle_folder";
+import { UploadPipeline } from "../utils/upload_pipeline";
+import { CloudSpaceBean } from "../bean/cloud_space_bean";
 import { SharedPreferencesUtils as SP } from "../utils/shared_preferences_utils";
 import { ToastUtils } from "../widget/overlay";
 import { LocalAlbumView } from "./local_album_view";
@@ -140,6 +142,33 @@ describe("LocalAlbumView loading", () => {
 });
 
 describe("LocalAlbumView actions", () => {
+  it("tells the cloud views to reload only once the last record answer is in", async () => {
+    library = [asset(1)];
+    vi.spyOn(CommonApiService.instance, "getCloudSpaceInfo").mockImplementation(async (cb) => {
+      await cb(true, "请求成功", new CloudSpaceBean({ capacityFree: 100 }));
+    });
+    let answer!: (ok: boolean) => void;
+    const lastSave = new Promise<boolean>((r) => {
+      answer = r;
+    });
+    vi.spyOn(UploadPipeline, "start").mockImplementation(async (opts) => {
+      const result = { uploaded: 1, failed: 0, skipped: 0, stopped: false, saves: [lastSave] };
+      opts.onFinished?.(result);
+      return result;
+    });
+    const refreshed = vi.fn();
+    EventBusUtils.on("refreshCloudSpace", () => refreshed("personal"));
+    EventBusUtils.on("refreshShareCloudSpace", () => refreshed("shared"));
+    const view = await mount();
+    await select(view.container, ["IMG_1.jpg"]);
+    await act(async () => EventBusUtils.emit("localFileHandler", 2));
+    await waitFor(() => expect(UploadPipeline.start).toHaveBeenCalled());
+    await act(async () => {});
+    expect(refreshed).not.toHaveBeenCalled();
+    await act(async () => answer(true));
+    expect(refreshed.mock.calls).toEqual([["personal"], ["shared"]]);
+  });
+
   it("an action with nothing selected only asks to choose files", async () => {
     library = [asset(1)];
     await mount();
@@ -161,8 +190,56 @@ describe("LocalAlbumView actions", () => {
     const removed = vi.spyOn(RecycleFolder, "deleteBackupFiles").mockResolvedValue();
     await act(async () => EventBusUtils.emit("localFileHandler", 1));
     await waitFor(() => expect(deleteCalls).toEqual([["a1", "a3"]]));
-    await waitFor(() => expect(ToastUtils.current()).toBe("删除成功"));
+    // The file without a copy stays on the phone, and the user is told.
+    await waitFor(() => expect(ToastUtils.current()).toBe("删除成功，1个文件未能存入回收站，已保留在手机中"));
     expect(removed).not.toHaveBeenCalled();
+  });
+
+  it("when the deletion fails with an unknown outcome, keeps the copy of every file that is gone or unknown", async () => {
+    library = [asset(1), asset(2), asset(3)];
+    const view = await mount();
+    await select(view.container, ["IMG_1.jpg", "IMG_2.jpg", "IMG_3.jpg"]);
+    vi.spyOn(RecycleFolder, "backupAssets").mockImplementation(async (assets) => ({
+      copied: assets.map((a) => ({ asset: a, file: entry(a.title ?? "") })),
+      skipped: [],
+      failed: [],
+    }));
+    const removed = vi.spyOn(RecycleFolder, "deleteBackupFiles").mockResolvedValue();
+    // The system deleted a2 and then threw; a3's state cannot be read.
+    deleteAnswer = () => {
+      library = library.filter((a) => a.id !== "a2");
+      throw new Error("binder died");
+    };
+    const lib = fakeLibrary();
+    setMediaLibraryForTests({
+      ...lib,
+      getAssetById: async (id) => {
+        if (id === "a3") throw new Error("no answer");
+        return lib.getAssetById(id);
+      },
+    });
+    await act(async () => EventBusUtils.emit("localFileHandler", 1));
+    await waitFor(() => expect(removed).toHaveBeenCalledOnce());
+    expect(removed.mock.calls[0][0].map((f) => f.path)).toEqual(["recycle/IMG_1.jpg"]);
+    await waitFor(() => expect(ToastUtils.current()).toBe("删除成功"));
+  });
+
+  it("when the deletion fails and every file is still on the phone, removes the copies and says so", async () => {
+    library = [asset(1)];
+    const view = await mount();
+    await select(view.container, ["IMG_1.jpg"]);
+    vi.spyOn(RecycleFolder, "backupAssets").mockImplementation(async (assets) => ({
+      copied: assets.map((a) => ({ asset: a, file: entry(a.title ?? "") })),
+      skipped: [],
+      failed: [],
+    }));
+    const removed = vi.spyOn(RecycleFolder, "deleteBackupFiles").mockResolvedValue();
+    deleteAnswer = () => {
+      throw new Error("denied");
+    };
+    await act(async () => EventBusUtils.emit("localFileHandler", 1));
+    await waitFor(() => expect(ToastUtils.current()).toBe("删除失败"));
+    expect(removed.mock.calls[0][0].map((f) => f.path)).toEqual(["recycle/IMG_1.jpg"]);
   });
 
   it.each([

@@ -5,6 +5,8 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import React, { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CommonApiService } from "../api/common_api_service";
 import { AppConfig } from "../app_config";
+import { AppNavigator } from "../extend/navigator";
+import { Pages } from "../lazy_routes";
 import type { SpaceType } from "../bean/cloud_space_file_save_bean";
 import { showCustomBottomDialog } from "../dialog/common_dialogs";
 import { type AssetEntity, mediaLibrary } from "../platform/media_library";
@@ -19,7 +21,6 @@ import { BackedUpIds } from "../utils/upload_queue_store";
 import { ADDED_TEXT, cloudSpaceRecordSaver, recordSpaceType, UploadPipeline } from "../utils/upload_pipeline";
 import { ToastUtils } from "../widget/overlay";
 import { BasePageState } from "./base_page_state";
-import { openLocalFileViewer } from "./file_details/local_file_view_page";
 import { type AlbumFilter, AlbumIndex, type AlbumRow, albumRows, dayTitle } from "./local_album_groups";
 import {
   BackedUpMark,
@@ -58,9 +59,26 @@ interface State {
   menuOpen: boolean;
 }
 
+/** The ids the media library still holds; an id whose state cannot be read counts as gone. */
+async function assetsStillThere(ids: readonly string[]): Promise<Set<string>> {
+  const there = new Set<string>();
+  for (const id of ids) {
+    try {
+      if ((await mediaLibrary.getAssetById(id)) !== null) there.add(id);
+    } catch (e) {
+      debugLog(`--err:${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  return there;
+}
+
 export class LocalAlbumView extends BasePageState<{}, State> {
   /** The viewer of device files; set by the page that provides it. */
-  static openViewer: DeviceViewerOpener | null = openLocalFileViewer;
+  static openViewer: DeviceViewerOpener | null = (assets, index) =>
+    AppNavigator.instance.push(<Pages.LocalFileDetailPage assetList={assets} index={index} />, {
+      kind: "page",
+      name: "LocalFileDetailPage",
+    });
 
   state: State = {
     permissionGranted: false,
@@ -229,18 +247,22 @@ export class LocalAlbumView extends BasePageState<{}, State> {
       saveRecord: cloudSpaceRecordSaver(recordSpaceType(cloudSpaceType)),
       startToast: "文件上传中",
       onAllSaved: () => ToastUtils.showCenter(ADDED_TEXT),
-      onFinished: () => {
+      onFinished: (result) => {
         if (this.mounted) this.setState({ selectionMode: false });
         EventBusUtils.emit("showLocalAlbumHandle", false);
-        EventBusUtils.emit("refreshCloudSpace");
-        EventBusUtils.emit("refreshShareCloudSpace");
+        // The cloud views reload once the run's last record answer is in, so they show every file.
+        void Promise.allSettled(result.saves).then(() => {
+          EventBusUtils.emit("refreshCloudSpace");
+          EventBusUtils.emit("refreshShareCloudSpace");
+        });
       },
     });
   }
 
   /**
    * Copies the selection into the recycle folder, then asks the system to delete the files
-   * whose copy was kept. Copies of files that were not deleted are removed again.
+   * whose copy was kept. Copies of files still on the phone are removed again; a copy whose
+   * original may be gone is kept, since it can be the only one left.
    */
   async _deleteLocalFile(): Promise<void> {
     const assets = [...this.selection];
@@ -257,14 +279,18 @@ export class LocalAlbumView extends BasePageState<{}, State> {
       ToastUtils.showCenter("删除失败");
       return;
     }
-    let deleted: string[] = [];
+    let stillThere: Set<string>;
+    let failed = false;
     try {
-      deleted = await mediaLibrary.deleteWithIds(kept.map((c) => c.asset.id));
+      const deleted = new Set(await mediaLibrary.deleteWithIds(kept.map((c) => c.asset.id)));
+      stillThere = new Set(kept.filter((c) => !deleted.has(c.asset.id)).map((c) => c.asset.id));
     } catch (e) {
       debugLog(`--err:${e instanceof Error ? e.message : String(e)}`);
+      // The outcome is unknown: only what the media library still shows was surely not deleted.
+      failed = true;
+      stillThere = await assetsStillThere(kept.map((c) => c.asset.id));
     }
-    const gone = new Set(deleted);
-    const orphans = kept.filter((c) => !gone.has(c.asset.id)).map((c) => c.file);
+    const orphans = kept.filter((c) => stillThere.has(c.asset.id)).map((c) => c.file);
     if (orphans.length > 0) {
       try {
         await RecycleFolder.deleteBackupFiles(orphans);
@@ -272,10 +298,14 @@ export class LocalAlbumView extends BasePageState<{}, State> {
         debugLog(`--err:${e instanceof Error ? e.message : String(e)}`);
       }
     }
-    if (deleted.length === 0) return;
+    if (orphans.length === kept.length) {
+      if (failed) ToastUtils.showCenter("删除失败");
+      return;
+    }
     this.selection = [];
     if (this.mounted) this.setState({ selectedIds: new Set() });
-    ToastUtils.showCenter("删除成功");
+    const notCopied = assets.length - kept.length;
+    ToastUtils.showCenter(notCopied > 0 ? `删除成功，${notCopied}个文件未能存入回收站，已保留在手机中` : "删除成功");
     void this._requestAssets();
   }
 

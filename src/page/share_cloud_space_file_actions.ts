@@ -89,8 +89,11 @@ export class ShareCloudSpaceFileActions extends CloudSpaceFileActions {
     files: readonly CloudSpaceFileBean[],
     { handleType = 0 }: { handleType?: number } = {},
   ): Promise<void> {
-    return CommonApiService.instance.getCloudSpaceInfo(async (ok, _message, personal) => {
-      if (!ok) return;
+    return CommonApiService.instance.getCloudSpaceInfo(async (ok, message, personal) => {
+      if (!ok) {
+        ToastUtils.showCenter(message);
+        return;
+      }
       if (exceedsCapacity(files, personal?.capacityFree)) {
         showCapacityTips();
         return;
@@ -105,8 +108,11 @@ export class ShareCloudSpaceFileActions extends CloudSpaceFileActions {
   }
 
   override _copyFile(bean: CloudSpaceFileHandleBean): Promise<void> {
-    return CommonApiService.instance.copyCloudSpaceFile((ok) => {
-      if (!ok) return;
+    return CommonApiService.instance.copyCloudSpaceFile((ok, message) => {
+      if (!ok) {
+        ToastUtils.showCenter(message);
+        return;
+      }
       this.view.clearSelection();
       ToastUtils.showCenter("复制成功");
       EventBusUtils.emit("showShareCloudSpaceHandle", false);
@@ -115,8 +121,11 @@ export class ShareCloudSpaceFileActions extends CloudSpaceFileActions {
   }
 
   override _moveFile(bean: CloudSpaceFileHandleBean): Promise<void> {
-    return CommonApiService.instance.moveCloudSpaceFile((ok) => {
-      if (!ok) return;
+    return CommonApiService.instance.moveCloudSpaceFile((ok, message) => {
+      if (!ok) {
+        ToastUtils.showCenter(message);
+        return;
+      }
       this.view.clearSelection();
       EventBusUtils.emit("showShareCloudSpaceHandle", false);
       EventBusUtils.emit("refreshCloudSpace");

@@ -119,6 +119,23 @@ describe("actions towards the personal space", () => {
     expect(ToastUtils.current()).toBe("复制成功");
   });
 
+  it.each([
+    [2, "moveCloudSpaceFile", "getCloudSpaceInfo", "云空间不存在或无权访问"],
+    [3, "copyCloudSpaceFile", "getCloudSpaceInfo", "云空间不存在或无权访问"],
+    [2, "moveCloudSpaceFile", "moveCloudSpaceFile", "文件不存在或无权操作"],
+    [3, "copyCloudSpaceFile", "copyCloudSpaceFile", "文件不存在或无权操作"],
+  ] as const)("action %i: a refused %s step (%s) shows the server's message", async (action, call, failing, msg) => {
+    await mountWith(share({ state: 0 }), files);
+    answer("getCloudSpaceInfo", ok(new CloudSpaceBean({ id: 5, capacityFree: 100 })));
+    const sent = answer(call, ok(null));
+    answer(failing, [false, msg, null]);
+    longPress(cell("f1.jpg"));
+    await act(async () => EventBusUtils.emit("shareCloudSpaceHandle", action));
+    await settle();
+    expect(ToastUtils.current()).toBe(msg);
+    if (failing !== call) expect(sent).not.toHaveBeenCalled();
+  });
+
   it("an action with nothing selected asks for files and keeps the bar", async () => {
     await mountWith(share({ state: 1 }));
     const ended: unknown[] = [];

@@ -16,11 +16,30 @@ export interface ViewerSpaces {
   shared(): Promise<ShareCloudSpaceInfoBean | null>;
 }
 
+/** Files whose backup from a viewer runs now: a second tap must not upload one again. */
+const running = new Set<string>();
+
 export async function backUpViewedFile(
   asset: AssetEntity,
   cloudSpaceType: SpaceType,
   spaces: ViewerSpaces,
   { onQueued, onSaved }: { onQueued?: () => void; onSaved?: () => void } = {},
+): Promise<void> {
+  if (running.has(asset.id)) return;
+  running.add(asset.id);
+  try {
+    await backUp(asset, cloudSpaceType, spaces, onQueued, onSaved);
+  } finally {
+    running.delete(asset.id);
+  }
+}
+
+async function backUp(
+  asset: AssetEntity,
+  cloudSpaceType: SpaceType,
+  spaces: ViewerSpaces,
+  onQueued?: () => void,
+  onSaved?: () => void,
 ): Promise<void> {
   const shared = cloudSpaceType === "cloudSpaceShared";
   // The free space at this moment: an earlier upload from the viewer may have used it up.

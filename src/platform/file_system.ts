@@ -40,7 +40,7 @@ export interface FileSystem {
 
 export class FsError extends Error {
   constructor(
-    readonly code: "notFound" | "notADirectory" | "isADirectory" | "badPath",
+    readonly code: "notFound" | "notADirectory" | "isADirectory" | "badPath" | "writeFailed",
     message: string,
   ) {
     super(message);
@@ -247,7 +247,7 @@ export class IndexedDbFileSystem implements FileSystem {
 
 const DIRECTORY: Record<FsRoot, Directory> = { data: Directory.Data, temp: Directory.Cache };
 
-class CapacitorFileSystem implements FileSystem {
+export class CapacitorFileSystem implements FileSystem {
   async mkdir(root: FsRoot, path: string): Promise<void> {
     const p = normalizePath(path);
     const existing = await this.stat(root, p);
@@ -285,15 +285,13 @@ class CapacitorFileSystem implements FileSystem {
   async writeFile(root: FsRoot, path: string, data: Uint8Array): Promise<FsEntry> {
     const p = normalizePath(path);
     await Filesystem.writeFile({ path: p, directory: DIRECTORY[root], data: toBase64(data), recursive: true });
-    return (
-      (await this.stat(root, p)) ?? {
-        root,
-        path: p,
-        name: baseName(p),
-        kind: "file",
-        size: data.byteLength,
-        mtime: Date.now(),
-      }
+    // A write counts only when the file is there with every byte: callers delete originals on it.
+    const written = await this.stat(root, p);
+    if (written?.kind === "file" && written.size === data.byteLength) return written;
+    if (written?.kind === "file") await Filesystem.deleteFile({ path: p, directory: DIRECTORY[root] }).catch(() => {});
+    throw new FsError(
+      "writeFailed",
+      written ? `${root}/${p} holds ${written.size} of ${data.byteLength} bytes` : `${root}/${p} was not written`,
     );
   }
 

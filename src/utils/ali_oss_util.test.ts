@@ -4,7 +4,16 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppSettings } from "../app_settings";
 import { AliOssBean } from "../bean/ali_oss_bean";
-import { AliOssUtil, base64Blob, POLICY_LIFETIME_MS } from "./ali_oss_util";
+import { fc, test } from "@fast-check/vitest";
+import {
+  AliOssUtil,
+  base64Blob,
+  base64Into,
+  encodeBase64Js,
+  MAX_BASE64_UPLOAD_BYTES,
+  POLICY_LIFETIME_MS,
+  UploadTooLargeError,
+} from "./ali_oss_util";
 import { addLogSink } from "./log";
 
 /** A PostObject endpoint that records each form and answers with the status asked for. */
@@ -156,6 +165,44 @@ describe("AliOssUtil.upload", () => {
     expect(received).toHaveLength(0);
   });
 
+  it("sends a Base64 upload as exactly the form it always sent: fields, order, bytes", async () => {
+    const bytes = Uint8Array.from({ length: 1000 }, (_, i) => (i * 131 + 7) & 255);
+    const file = new File([bytes], "IMG_1.jpg", { type: "image/jpeg" });
+    const url = await AliOssUtil.upload(sts(), file, () => {}, {
+      uploadBase64: true,
+      ossFolderPath: "cloudSpace",
+      userId: 9,
+    });
+    const r = received[0];
+    const boundary = /boundary=(.+)$/.exec(r.contentType)![1];
+    const policy = parts(r)[1].value.toString();
+    const fields: [string, string][] = [
+      ["key", url!.slice("https://cdn.example.test/".length)],
+      ["policy", policy],
+      ["OSSAccessKeyId", "STS.testKeyId"],
+      ["success_action_status", "200"],
+      ["signature", createHmac("sha1", "test-secret").update(policy).digest("base64")],
+      ["x-oss-security-token", "token-xyz"],
+      ["contentType", "multipart/form-data"],
+      ["file", Buffer.from(bytes).toString("base64")],
+    ];
+    const expected =
+      fields.map(([n, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`).join("") +
+      `--${boundary}--\r\n`;
+    expect(r.raw.toString("latin1")).toBe(expected);
+  });
+
+  it("refuses a file over the memory budget before anything is sent", async () => {
+    const huge = { size: MAX_BASE64_UPLOAD_BYTES + 1, type: "", slice: () => new Blob([]) } as unknown as Blob;
+    const up = AliOssUtil.upload(sts(), { path: "/dcim/VID_big.mp4", data: huge }, () => {}, {
+      uploadBase64: true,
+      userId: 1,
+    });
+    await expect(up).rejects.toThrow(UploadTooLargeError);
+    await expect(up).rejects.toThrow(/文件过大（512 MB），超过单个文件上传上限 512 MB/);
+    expect(received).toHaveLength(0);
+  });
+
   it("the signature depends only on the secret and the policy", () => {
     const policy = AliOssUtil.getSplicyBase64(0);
     expect(AliOssUtil.getSignature("k", policy)).toBe(AliOssUtil.getSignature("k", policy));
@@ -172,6 +219,21 @@ describe("base64Blob", () => {
       expect(text).toBe(Buffer.from(bytes).toString("base64"));
     },
   );
+
+  test.prop([fc.uint8Array({ maxLength: 300 }), fc.integer({ min: 0, max: 5 })])(
+    "the table encoder writes Node's Base64 text at its offset",
+    (bytes, at) => {
+      const out = new Uint8Array(at + Math.ceil(bytes.length / 3) * 4 + 1).fill(33);
+      const n = encodeBase64Js(bytes, out, at);
+      expect(Buffer.from(out.subarray(at, at + n)).toString("latin1")).toBe(Buffer.from(bytes).toString("base64"));
+      expect(out[at + n]).toBe(33);
+    },
+  );
+
+  it("writes the text between the head and the tail it is given", async () => {
+    const out = await base64Into(new Blob([new Uint8Array([1, 2, 3, 4])]), Buffer.from("<<"), Buffer.from(">>"), 3);
+    expect(Buffer.from(out).toString("latin1")).toBe(`<<${Buffer.from([1, 2, 3, 4]).toString("base64")}>>`);
+  });
 
   it("refuses slices that would break the text", async () => {
     await expect(base64Blob(new Blob([new Uint8Array(4)]), 4)).rejects.toThrow(RangeError);

@@ -39,36 +39,108 @@ function dataOf(file: OssUploadFile): Blob {
   return file instanceof File ? file : file.data;
 }
 
-type NativeBase64 = Uint8Array & { toBase64?: () => string };
+/**
+ * The largest file sent as Base64 text. The text is built in one buffer of 4/3 the file's size
+ * before it is sent; a phone's WebView cannot be trusted with more, and a failed allocation there
+ * can take the whole page down instead of throwing.
+ */
+export const MAX_BASE64_UPLOAD_BYTES = 512 * 1024 * 1024;
 
-/** Base64 of bytes: the engine's own encoder where there is one, else btoa in small slices. */
-function base64Chunk(bytes: Uint8Array): string {
-  const native = bytes as NativeBase64;
-  if (typeof native.toBase64 === "function") return native.toBase64();
-  if (typeof btoa !== "function") return toBase64(bytes);
-  let bin = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    bin += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]);
+/** Length of the padded standard Base64 text of n bytes. */
+export function base64Length(n: number): number {
+  return Math.ceil(n / 3) * 4;
+}
+
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+const PAD = 61; // "="
+
+/** Table-driven encoder writing ASCII bytes at `at`; answers the bytes written. */
+export function encodeBase64Js(src: Uint8Array, out: Uint8Array, at: number): number {
+  let o = at;
+  const whole = src.length - (src.length % 3);
+  for (let i = 0; i < whole; i += 3) {
+    const n = (src[i] << 16) | (src[i + 1] << 8) | src[i + 2];
+    out[o] = CODES[n >>> 18];
+    out[o + 1] = CODES[(n >>> 12) & 63];
+    out[o + 2] = CODES[(n >>> 6) & 63];
+    out[o + 3] = CODES[n & 63];
+    o += 4;
   }
-  return btoa(bin);
+  const rest = src.length - whole;
+  if (rest > 0) {
+    const n = (src[whole] << 16) | (rest === 2 ? src[whole + 1] << 8 : 0);
+    out[o] = CODES[n >>> 18];
+    out[o + 1] = CODES[(n >>> 12) & 63];
+    out[o + 2] = rest === 2 ? CODES[(n >>> 6) & 63] : PAD;
+    out[o + 3] = PAD;
+    o += 4;
+  }
+  return o - at;
+}
+
+type NativeBase64 = Uint8Array & { toBase64?: () => string };
+let ascii: TextEncoder | null = null;
+
+/** The engine's encoder where there is one (its text copied as bytes), else the table. */
+function encodeBase64Into(src: Uint8Array, out: Uint8Array, at: number): number {
+  const native = src as NativeBase64;
+  if (typeof native.toBase64 === "function" && typeof TextEncoder === "function") {
+    ascii ??= new TextEncoder();
+    return ascii.encodeInto(native.toBase64(), out.subarray(at)).written;
+  }
+  return encodeBase64Js(src, out, at);
+}
+
+/** Thrown before anything is sent when a file's Base64 text does not fit the memory budget. */
+export class UploadTooLargeError extends Error {
+  constructor(readonly size: number) {
+    super(
+      `文件过大（${(size / 1024 / 1024).toFixed(0)} MB），超过单个文件上传上限 ${MAX_BASE64_UPLOAD_BYTES / 1024 / 1024} MB`,
+    );
+    this.name = "UploadTooLargeError";
+  }
 }
 
 /**
- * The Base64 text of a file as a Blob, built slice by slice: only one slice and its text are
- * in script memory at a time, so a large video is never held as whole copies.
+ * The file's Base64 text written into one buffer between the form's head and tail. The file is
+ * read slice by slice (the next slice while this one is encoded), so besides the buffer only a
+ * slice and its text are in memory at a time.
  */
-export async function base64Blob(data: Blob, chunk = BASE64_CHUNK): Promise<Blob> {
+export async function base64Into(
+  data: Blob,
+  head: Uint8Array = new Uint8Array(0),
+  tail: Uint8Array = new Uint8Array(0),
+  chunk = BASE64_CHUNK,
+): Promise<Uint8Array> {
   if (chunk % 3 !== 0) throw new RangeError("Base64 chunks must be a multiple of 3 bytes");
-  const parts: Blob[] = [];
+  if (data.size > MAX_BASE64_UPLOAD_BYTES) throw new UploadTooLargeError(data.size);
+  let out: Uint8Array;
+  try {
+    out = new Uint8Array(head.length + base64Length(data.size) + tail.length);
+  } catch {
+    throw new UploadTooLargeError(data.size);
+  }
+  out.set(head, 0);
+  let at = head.length;
   const read = (pos: number) => (pos < data.size ? data.slice(pos, pos + chunk).arrayBuffer() : null);
-  // The next slice is read while this one is encoded.
   let next = read(0);
   for (let pos = 0; next; pos += chunk) {
     const bytes = new Uint8Array(await next);
     next = read(pos + chunk);
-    parts.push(new Blob([base64Chunk(bytes)], { type: "text/plain" }));
+    at += encodeBase64Into(bytes, out, at);
   }
-  return new Blob(parts, { type: "text/plain" });
+  if (at !== out.length - tail.length)
+    throw new Error(`the file changed while it was read: ${data.size} bytes expected`);
+  out.set(tail, at);
+  return out;
+}
+
+/** The Base64 text of a file as a Blob (what a plain POST of the same bytes sends). */
+export async function base64Blob(data: Blob, chunk = BASE64_CHUNK): Promise<Blob> {
+  return new Blob([(await base64Into(data, undefined, undefined, chunk)) as Uint8Array<ArrayBuffer>], {
+    type: "text/plain",
+  });
 }
 
 function quoteName(name: string): string {
@@ -140,7 +212,6 @@ export class AliOssUtil {
     const userId = opts.userId ?? SharedPreferencesUtils.getInt(PrefKeys.id);
     const key = AliOssUtil.objectKey(ossFolderPath, userId, AliOssUtil.nextKeyTime(now), extension);
     const data = dataOf(file);
-    const content = uploadBase64 ? await base64Blob(data) : data;
 
     const boundary = `----qhOssForm${Math.random().toString(16).slice(2)}${Date.now().toString(16)}`;
     const fields: [string, string][] = [
@@ -156,7 +227,12 @@ export class AliOssUtil {
     const fileHead = uploadBase64
       ? `--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\n`
       : `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${quoteName(path.slice(path.lastIndexOf("/") + 1))}"\r\nContent-Type: ${data.type || "application/octet-stream"}\r\n\r\n`;
-    const body = new Blob([...head, fileHead, content, `\r\n--${boundary}--\r\n`]);
+    const tail = `\r\n--${boundary}--\r\n`;
+    // Base64: one buffer holds the whole form; the Blob copies it out of script memory, and the
+    // buffer is garbage as soon as this statement ends, whatever becomes of the request.
+    const body = uploadBase64
+      ? new Blob([(await base64Into(data, utf8(head.join("") + fileHead), utf8(tail))) as Uint8Array<ArrayBuffer>])
+      : new Blob([...head, fileHead, data, tail]);
 
     try {
       await client.post(sts.ossUrl, body, {

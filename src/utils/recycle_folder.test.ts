@@ -93,6 +93,18 @@ describe("RecycleFolder", () => {
     expect(lines).toContain("----文件备份成功: recycle/ok.jpg");
   });
 
+  it("refuses a copy that answers with another size than its source", async () => {
+    const short: FileSystem = Object.create(fs);
+    short.writeFile = async (root, path, data) => ({
+      ...(await fs.writeFile(root, path, data)),
+      size: data.length - 1,
+    });
+    setFileSystemForTests(short);
+    const report = await RecycleFolder.backupAssets([asset("1", "a.jpg", "abc")], read);
+    expect(report.copied).toEqual([]);
+    expect(report.failed.map((f) => f.asset.id)).toEqual(["1"]);
+  });
+
   it("keeps a title with path separators inside the folder", async () => {
     await RecycleFolder.backupAssets([asset("7", "../../etc/passwd"), asset("8", "..")], read);
     expect(Object.keys(await contents()).sort()).toEqual([".._.._etc_passwd", "8"]);

@@ -82,6 +82,9 @@ async function backupAll<A extends RecyclableAsset>(
       for (let n = 1; await fs.stat(RECYCLE_ROOT, joinPath(RECYCLE_DIR, name)); n++) name = numberedName(base, n);
       const target = joinPath(RECYCLE_DIR, name);
       const file = await fs.writeFile(RECYCLE_ROOT, target, bytes);
+      // The original is deleted on the strength of this copy: it must hold every byte.
+      if (file.kind !== "file" || file.size !== bytes.byteLength)
+        throw new Error(`copy holds ${file.size} of ${bytes.byteLength} bytes`);
       debugLog(`----文件备份成功: ${target}`);
       report.copied.push({ asset, file });
     } catch (error) {

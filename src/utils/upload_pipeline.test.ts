@@ -224,6 +224,22 @@ describe("UploadPipeline", () => {
     expect(onAllSaved).not.toHaveBeenCalled();
   });
 
+  it("marks a file that vanished after it was queued as failed, not waiting", async () => {
+    const assets = ["a", "b"].map((n) => asset(n, `${n}.jpg`, MB));
+    for (const a of assets) device.set(a.id, a);
+    const result = await UploadPipeline.start({
+      assets,
+      target: { postTo: 0 },
+      freeCapacityMb: 100,
+      saveRecord: saver().fn,
+      onQueued: () => device.delete("b"),
+    });
+    if ("saves" in result) await Promise.all(result.saves);
+    expect(result).toMatchObject({ uploaded: 1, skipped: 1 });
+    expect(Q.read(U).map((i) => [i.assetId, i.status])).toEqual([["b", 3]]);
+    expect(RunningUploads.size).toBe(0);
+  });
+
   it("keeps entries that another producer queued meanwhile", async () => {
     const a = asset("a", "a.jpg", MB);
     const b = asset("b", "b.jpg", MB);

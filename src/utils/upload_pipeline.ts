@@ -264,10 +264,6 @@ export class UploadPipeline {
       saveRecord: opts.saveRecord,
       sts: opts.sts,
       onAllSaved: opts.onSaved,
-    }).then((result) => {
-      // A file that vanished after the check must not stay waiting for ever.
-      if (result.skipped > 0 && UploadQueueStore.markFailed(userId, id)) emitRefreshPost();
-      return result;
     });
     return { kind: "started", done };
   }
@@ -345,7 +341,12 @@ export class UploadPipeline {
     const id = item.entry.id!;
     const asset = await mediaLibrary.getAssetById(item.entry.assetId ?? item.asset.id);
     const file = asset ? await mediaLibrary.getFile(asset) : null;
-    if (!asset || !file) return "skipped"; // stays waiting; the next start marks it failed
+    if (!asset || !file) {
+      // Gone since it was queued: failed, so the upload list offers it again or to remove it.
+      UploadQueueStore.markFailed(userId, id);
+      emitRefreshPost();
+      return "skipped";
+    }
     const checkUser = () => {
       if (UploadQueueStore.currentUserId !== userId) throw new UserChanged();
     };

@@ -60,6 +60,8 @@ export abstract class CloudFilesView<S extends CloudFilesState = CloudFilesState
   protected _selection: CloudSpaceFileBean[] = [];
   protected readonly scrollRef = React.createRef<HTMLDivElement>();
   private listsInFlight = 0;
+  /** List requests made so far: tells a reload whose space information failed from one that listed. */
+  private listsAsked = 0;
 
   /** The main page's selection event of this view. */
   protected abstract readonly selectionEvent: SelectionEvent;
@@ -102,10 +104,14 @@ export abstract class CloudFilesView<S extends CloudFilesState = CloudFilesState
   }
 
   /** Pull-down, return from the picker, after a move or a delete: blank until the list answers. */
-  _refreshData(): Promise<void> {
+  async _refreshData(): Promise<void> {
     this.page = 1;
+    const hadList = this.state.loaded;
+    const asked = this.listsAsked;
     if (this.mounted) this.setState({ loaded: false });
-    return this.loadInfo(true);
+    await this.loadInfo(true);
+    // The space information failed, so no list was asked for: the last good list comes back.
+    if (hadList && this.listsAsked === asked && this.mounted) this.setState({ loaded: true });
   }
 
   /** Refresh button and the reload events: the list stays on screen until the answer replaces it. */
@@ -125,6 +131,7 @@ export abstract class CloudFilesView<S extends CloudFilesState = CloudFilesState
     if (isFilter) this.page = 1;
     const req: PageRequest = this.page === 1 ? this.paging.first({ isFilter }) : this.paging.next();
     this.listsInFlight++;
+    this.listsAsked++;
     LoadingOverlay.show("加载中", { mask: "black" });
     const query = cloudListQuery(this.listSpaceId(), req.page, this.state.option);
     let result: LoadResult = "failed";

@@ -1,12 +1,7 @@
 // The pages the home tab and the cloud browsers open.
 import type React from "react";
 import type { CloudSpaceFileBean } from "../../bean/cloud_space_file_bean";
-import { LocalFilePickPage } from "../backup_picker_page";
-import { CloudSpaceFileDetailPage } from "../file_details/cloud_space_file_detail_page";
-import { MemberManagePage } from "../sharing/member_manage_page";
-import { CleanImagePage } from "../tools/clean_image_page";
-import { ViewFilePage } from "../tools/view_file_page";
-import { UploadListPage } from "../upload_list_page";
+import { Pages } from "../../lazy_routes";
 
 /** Target of the backup picker. */
 export type PickTarget = "cloudSpace" | "cloudSpaceShared";
@@ -17,25 +12,25 @@ export type CloudViewerType = 1 | 4;
 export const NeighbourPages = {
   /** "文件上传": picks device files and backs them up into the target. */
   backupPicker(target: PickTarget): React.ReactNode {
-    return <LocalFilePickPage cloudSpaceType={target} />;
+    return <Pages.LocalFilePickPage cloudSpaceType={target} />;
   },
   /** "上传列表"; mode 0 holds the cloud-space and shared-space uploads. */
   uploadList(mode: 0 | 1): React.ReactNode {
-    return <UploadListPage mode={mode} />;
+    return <Pages.UploadListPage mode={mode} />;
   },
   /** "成员管理" of the user's shared cloud space; closes without a result. */
   memberManage(): React.ReactNode {
-    return <MemberManagePage />;
+    return <Pages.MemberManagePage />;
   },
   /** The single-item picker of the media tools. */
   viewFile(kind: "image" | "video"): React.ReactNode {
-    return <ViewFilePage mediaType={kind} />;
+    return <Pages.ViewFilePage mediaType={kind} />;
   },
   cleanImage(): React.ReactNode {
-    return <CleanImagePage />;
+    return <Pages.CleanImagePage />;
   },
   /** The full-screen viewer of cloud files; pops true once its last file was deleted or moved away. */
   cloudFileViewer(type: CloudViewerType, files: readonly CloudSpaceFileBean[], index: number): React.ReactNode {
-    return <CloudSpaceFileDetailPage type={type} files={files} index={index} />;
+    return <Pages.CloudSpaceFileDetailPage type={type} files={files} index={index} />;
   },
 };

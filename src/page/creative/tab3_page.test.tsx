@@ -158,6 +158,7 @@ describe("Tab3Page gallery entries", () => {
     act(() => fireEvent.click(screen.getByRole("button", { name: "确认" })));
     await settle();
     expect(screen.queryByTestId("gallery-picker-page")).toBeNull();
-    expect(screen.getByTestId("placeholder-route").textContent).toBe("PhotofinishingPage");
+    await screen.findByTestId("photo-finishing-page", {}, { timeout: 5000 });
+    expect(names().at(-1)).toBe("PhotofinishingPage");
   });
 });

@@ -139,7 +139,21 @@ export class Tab3Page extends BasePageState<{}, State> {
       ToastUtils.showCenter("文件已损坏");
       return;
     }
-    void this.pushPage(pending("PhotofinishingPage", "美颜"));
+    // The editor, its renderer and the face model load only now.
+    let editor: typeof import("../photo_finishing_page");
+    try {
+      editor = await import("../photo_finishing_page");
+    } catch (e) {
+      debugLog(`--err:${e instanceof Error ? e.message : String(e)}`);
+      ToastUtils.showCenter("加载失败");
+      return;
+    }
+    if (!this.mounted) return;
+    const { PhotofinishingPage } = editor;
+    void this.pushPage(
+      <PhotofinishingPage path={mediaLibrary.fileUrl(asset)} size={{ width: asset.width, height: asset.height }} />,
+      { name: "PhotofinishingPage" },
+    );
   }
 
   private openTemplate(template: FaceSwapCategoryBeanList): void {

@@ -11,6 +11,7 @@ import { CommonApiService } from "../../api/common_api_service";
 import type { AlbumFileBean } from "../../bean/album_file_bean";
 import { AlbumFileMoveBean } from "../../bean/album_file_move_bean";
 import { AlbumHandleFileBean } from "../../bean/album_handle_file_bean";
+import { PlayButton, VideoPlayer } from "../../extend/video_player";
 import { fileSystem } from "../../platform/file_system";
 import { AppSize } from "../../utils/app_size";
 import { EventBusUtils } from "../../utils/event_bus_utils";
@@ -42,9 +43,6 @@ interface State {
   cover: boolean;
   player: Player | null;
   playing: boolean;
-  /** whole seconds */
-  position: number;
-  duration: number;
   /** bumped when a file changed in place */
   version: number;
 }
@@ -64,10 +62,8 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export class AlbumFileDetailPage extends BasePageState<AlbumFileDetailPageProps, State> {
   private readonly preload = new PreloadWindow((i) => this.state.files[i]?.largeThumbUrl);
   private swiper: SwiperClass | null = null;
-  private video: HTMLVideoElement | null = null;
   private removeBackHandler: (() => void) | null = null;
   private targetAlbumId = -1;
-  private seeking = false;
 
   constructor(props: AlbumFileDetailPageProps) {
     super(props);
@@ -80,8 +76,6 @@ export class AlbumFileDetailPage extends BasePageState<AlbumFileDetailPageProps,
       cover: true,
       player: null,
       playing: false,
-      position: 0,
-      duration: 0,
       version: 0,
     };
     this.preLoadImage();
@@ -100,8 +94,6 @@ export class AlbumFileDetailPage extends BasePageState<AlbumFileDetailPageProps,
 
   dispose(): void {
     this.removeBackHandler?.();
-    this.video?.pause();
-    this.releasePlayer(this.state.player);
     super.dispose();
   }
 
@@ -117,9 +109,9 @@ export class AlbumFileDetailPage extends BasePageState<AlbumFileDetailPageProps,
   private readonly onPageChanged = (swiper: SwiperClass) => {
     const index = swiper.activeIndex;
     if (index === this.state.index || index < 0 || index >= this.state.files.length) return;
-    // A video shown again starts from its cover; one playing stops when the next page is a video too.
-    if (this.state.files[index]?.fileType !== "image") this.video?.pause();
-    this.setState({ index, cover: true });
+    // A video shown again starts from its cover; the player of the page left goes with it, so
+    // sound never plays on from there.
+    this.setState({ index, cover: true, player: null, playing: false });
     this.preload.pageChanged(index, this.state.files.length);
   };
 
@@ -157,46 +149,15 @@ export class AlbumFileDetailPage extends BasePageState<AlbumFileDetailPageProps,
       fileSystem().releaseDisplayUrl(url);
       return;
     }
-    const previous = this.state.player;
-    this.setState({ cover: false, player: { file, url }, playing: false, position: 0, duration: 0 });
-    this.releasePlayer(previous);
+    // The new player takes the place of any earlier one, which releases its file as it goes.
+    this.setState({ cover: false, player: { file, url }, playing: false });
   }
 
-  private releasePlayer(player: Player | null): void {
-    if (player) fileSystem().releaseDisplayUrl(player.url);
-  }
-
-  private togglePlay(): void {
-    const v = this.video;
-    if (!v) return;
-    if (v.paused) v.play().catch((e) => debugLog(`---err:${errorText(e)}`));
-    else v.pause();
-  }
-
-  private readonly onVideo = (v: HTMLVideoElement | null) => {
-    this.video = v;
+  private readonly onPlayingChange = (playing: boolean) => {
+    if (this.mounted) this.setState({ playing });
   };
 
-  private readonly onTimeUpdate = () => {
-    const v = this.video;
-    if (!v || !this.mounted) return;
-    const position = Math.floor(v.currentTime);
-    if (position !== this.state.position) this.setState({ position });
-  };
-
-  private readonly onMeta = () => {
-    const v = this.video;
-    if (!v || !this.mounted) return;
-    this.setState({ duration: Number.isFinite(v.duration) ? Math.floor(v.duration) : 0 });
-  };
-
-  private seekTo(e: React.PointerEvent<HTMLDivElement>): void {
-    const v = this.video;
-    if (!v || !(v.duration > 0)) return;
-    const r = e.currentTarget.getBoundingClientRect();
-    const k = r.width > 0 ? Math.min(1, Math.max(0, (e.clientX - r.left) / r.width)) : 0;
-    v.currentTime = k * v.duration;
-  }
+  private readonly releaseVideoUrl = (url: string) => fileSystem().releaseDisplayUrl(url);
 
   // ---- toolbar ----
 
@@ -273,9 +234,10 @@ export class AlbumFileDetailPage extends BasePageState<AlbumFileDetailPageProps,
       return;
     }
     const index = at === this.state.index ? next.index : next.files.indexOf(this.state.files[this.state.index]);
-    this.video?.pause();
     this.preload.shrinkTo(next.files.length);
-    this.setState({ files: next.files, index, cover: true }, () => this.swiper?.slideTo(index, 0, false));
+    this.setState({ files: next.files, index, cover: true, player: null, playing: false }, () =>
+      this.swiper?.slideTo(index, 0, false),
+    );
   }
 
   // ---- screen ----
@@ -302,7 +264,7 @@ export class AlbumFileDetailPage extends BasePageState<AlbumFileDetailPageProps,
   }
 
   private videoPage(file: AlbumFileBean): React.ReactNode {
-    const { cover, player, playing } = this.state;
+    const { cover, player } = this.state;
     if (cover || player?.file !== file) {
       return (
         <div className="cloud-viewer-video" onClick={this.toggleOverlay}>
@@ -311,91 +273,18 @@ export class AlbumFileDetailPage extends BasePageState<AlbumFileDetailPageProps,
             height: (AppSize.getWidth() / AppSize.unit()) * 0.75,
             showHint: false,
           })}
-          <PlayButton
-            onTap={(e) => {
-              e.stopPropagation();
-              void this._cacheVideo(file);
-            }}
-          />
+          <PlayButton onTap={() => void this._cacheVideo(file)} />
         </div>
       );
     }
     return (
-      <div
-        className="cloud-viewer-video"
-        onClick={() => {
-          if (playing) this.video?.pause();
-          else this.toggleOverlay();
-        }}
-      >
-        <video
-          ref={this.onVideo}
-          className="cloud-viewer-player"
-          data-testid="album-viewer-player"
-          src={player.url}
-          playsInline
-          preload="auto"
-          onPlay={() => this.setState({ playing: true })}
-          onPause={() => this.setState({ playing: false })}
-          onEnded={() => this.setState({ playing: false })}
-          onTimeUpdate={this.onTimeUpdate}
-          onLoadedMetadata={this.onMeta}
-          onDurationChange={this.onMeta}
-        />
-        {!playing && (
-          <PlayButton
-            onTap={(e) => {
-              e.stopPropagation();
-              this.togglePlay();
-            }}
-          />
-        )}
-      </div>
-    );
-  }
-
-  private playerBar(): React.ReactNode {
-    const { position, duration, playing } = this.state;
-    const played = duration > 0 ? Math.min(1, position / duration) : 0;
-    return (
-      <div className="cloud-viewer-player-bar" data-testid="album-viewer-player-bar">
-        <button
-          type="button"
-          className="cloud-viewer-bar-toggle"
-          aria-label={playing ? "暂停" : "播放"}
-          onClick={() => this.togglePlay()}
-        >
-          <ViewerIcon name="abofz.png" size={20} />
-        </button>
-        <div
-          className="cloud-viewer-progress"
-          role="slider"
-          tabIndex={0}
-          aria-label="进度"
-          aria-valuemin={0}
-          aria-valuemax={duration}
-          aria-valuenow={position}
-          onPointerDown={(e) => {
-            this.seeking = true;
-            e.currentTarget.setPointerCapture?.(e.pointerId);
-            this.seekTo(e);
-          }}
-          onPointerMove={(e) => {
-            if (this.seeking) this.seekTo(e);
-          }}
-          onPointerUp={() => {
-            this.seeking = false;
-          }}
-          onPointerCancel={() => {
-            this.seeking = false;
-          }}
-        >
-          <div className="cloud-viewer-progress-played" style={{ width: `${played * 100}%` }} />
-        </div>
-        <span className="cloud-viewer-time">
-          {MyUtils.formatterTime(position)}/{MyUtils.formatterTime(duration)}
-        </span>
-      </div>
+      <VideoPlayer
+        key={player.url}
+        src={player.url}
+        release={this.releaseVideoUrl}
+        onTap={this.toggleOverlay}
+        onPlayingChange={this.onPlayingChange}
+      />
     );
   }
 
@@ -415,7 +304,8 @@ export class AlbumFileDetailPage extends BasePageState<AlbumFileDetailPageProps,
   private bottomArea(): React.ReactNode {
     const { files, index, player, playing, overlay } = this.state;
     const file = files[index];
-    if (file && file.fileType !== "image" && player?.file === file && playing) return this.playerBar();
+    // While a video plays its player shows its own bar.
+    if (file && file.fileType !== "image" && player?.file === file && playing) return null;
     return overlay ? this.toolbar() : null;
   }
 
@@ -449,12 +339,4 @@ export class AlbumFileDetailPage extends BasePageState<AlbumFileDetailPageProps,
       </div>
     );
   }
-}
-
-function PlayButton({ onTap }: { onTap: (e: React.MouseEvent) => void }) {
-  return (
-    <button type="button" className="cloud-viewer-play" aria-label="播放" onClick={onTap}>
-      <ViewerIcon name="abof.png" size={48} />
-    </button>
-  );
 }

@@ -301,19 +301,19 @@ describe("a video", () => {
   it("plays from its temporary copy: buffering, a stopped player, then the player bar while it plays", async () => {
     const arrive = tempFileOnDemand();
     await open(1, [video(1)]);
-    expect(document.querySelector("[data-testid=cloud-viewer-player]")).toBeNull();
+    expect(document.querySelector("[data-testid=video-player-video]")).toBeNull();
     await tap("播放");
     expect(screen.getByText("缓冲中...")).toBeTruthy();
     await arrive(true);
     expect(LoadingOverlay.isShowing).toBe(false);
-    const player = document.querySelector("[data-testid=cloud-viewer-player]") as HTMLVideoElement;
+    const player = document.querySelector("[data-testid=video-player-video]") as HTMLVideoElement;
     expect(player.src).not.toBe("");
     expect(screen.getByRole("button", { name: "播放" })).toBeTruthy();
-    expect(screen.queryByTestId("cloud-viewer-player-bar")).toBeNull();
+    expect(screen.queryByTestId("video-player-bar")).toBeNull();
     await act(async () => {
       player.dispatchEvent(new Event("play"));
     });
-    expect(screen.getByTestId("cloud-viewer-player-bar").textContent).toContain("00:00/00:00");
+    expect(screen.getByTestId("video-player-bar").textContent).toContain("00:00/00:00");
     expect(screen.queryByRole("button", { name: "播放" })).toBeNull();
   });
 
@@ -323,7 +323,7 @@ describe("a video", () => {
     await tap("播放");
     await arrive(false);
     expect(LoadingOverlay.isShowing).toBe(false);
-    expect(document.querySelector("[data-testid=cloud-viewer-player]")).toBeNull();
+    expect(document.querySelector("[data-testid=video-player-video]")).toBeNull();
     expect(screen.getByRole("button", { name: "播放" })).toBeTruthy();
   });
 

@@ -9,6 +9,7 @@ import type { Swiper as SwiperClass } from "swiper/types";
 import "swiper/css";
 import "swiper/css/zoom";
 import { CommonApiService } from "../../api/common_api_service";
+import { PlayButton, VideoPlayer } from "../../extend/video_player";
 import type { CloudSpaceFileBean } from "../../bean/cloud_space_file_bean";
 import type { CloudSpaceFileHandleBean } from "../../bean/cloud_space_file_handle_bean";
 import { exceedsCapacity } from "../../bean/file_size";
@@ -62,11 +63,6 @@ interface State {
   cover: boolean;
   player: Player | null;
   playing: boolean;
-  /** whole seconds */
-  position: number;
-  duration: number;
-  /** 0..1 of the duration */
-  buffered: number;
   /** bumped when a record changed in place */
   version: number;
 }
@@ -77,9 +73,7 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetailPageProps, State> {
   private readonly preload = new PreloadWindow((i) => this.state.files[i]?.largeThumbUrl);
   private swiper: SwiperClass | null = null;
-  private video: HTMLVideoElement | null = null;
   private removeBackHandler: (() => void) | null = null;
-  private seeking = false;
 
   constructor(props: CloudSpaceFileDetailPageProps) {
     super(props);
@@ -93,9 +87,6 @@ export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetail
       cover: true,
       player: null,
       playing: false,
-      position: 0,
-      duration: 0,
-      buffered: 0,
       version: 0,
     };
     this.preLoadImage(files, index);
@@ -116,8 +107,6 @@ export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetail
 
   dispose(): void {
     this.removeBackHandler?.();
-    this.video?.pause();
-    this.releasePlayer(this.state.player);
     super.dispose();
   }
 
@@ -143,10 +132,9 @@ export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetail
   private readonly onPageChanged = (swiper: SwiperClass) => {
     const index = swiper.activeIndex;
     if (index === this.state.index || index < 0 || index >= this.state.files.length) return;
-    // Sound never plays on from a page the user has left.
-    this.video?.pause();
+    // The player of the page left goes with its cover: sound never plays on from there.
     this.preload.pageChanged(index, this.state.files.length);
-    this.setState({ index, cover: true });
+    this.setState({ index, cover: true, player: null, playing: false });
   };
 
   private readonly toggleOverlay = () => this.setState((s) => ({ overlay: !s.overlay }));
@@ -183,52 +171,15 @@ export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetail
       fileSystem().releaseDisplayUrl(url);
       return;
     }
-    const previous = this.state.player;
-    this.setState({ cover: false, player: { file, url }, playing: false, position: 0, duration: 0, buffered: 0 });
-    this.releasePlayer(previous);
+    // The new player takes the place of any earlier one, which releases its file as it goes.
+    this.setState({ cover: false, player: { file, url }, playing: false });
   }
 
-  private releasePlayer(player: Player | null): void {
-    if (player) fileSystem().releaseDisplayUrl(player.url);
-  }
-
-  private togglePlay(): void {
-    const v = this.video;
-    if (!v) return;
-    if (v.paused) v.play().catch((e) => debugLog(`---err:${errorText(e)}`));
-    else v.pause();
-  }
-
-  private readonly onVideo = (v: HTMLVideoElement | null) => {
-    this.video = v;
+  private readonly onPlayingChange = (playing: boolean) => {
+    if (this.mounted) this.setState({ playing });
   };
 
-  private readonly onTimeUpdate = () => {
-    const v = this.video;
-    if (!v || !this.mounted) return;
-    const position = Math.floor(v.currentTime);
-    if (position !== this.state.position) this.setState({ position });
-  };
-
-  private readonly onMeta = () => {
-    const v = this.video;
-    if (!v || !this.mounted) return;
-    this.setState({ duration: Number.isFinite(v.duration) ? Math.floor(v.duration) : 0 });
-  };
-
-  private readonly onProgress = () => {
-    const v = this.video;
-    if (!v || !this.mounted || !(v.duration > 0) || v.buffered.length === 0) return;
-    this.setState({ buffered: Math.min(1, v.buffered.end(v.buffered.length - 1) / v.duration) });
-  };
-
-  private seekTo(e: React.PointerEvent<HTMLDivElement>): void {
-    const v = this.video;
-    if (!v || !(v.duration > 0)) return;
-    const r = e.currentTarget.getBoundingClientRect();
-    const k = r.width > 0 ? Math.min(1, Math.max(0, (e.clientX - r.left) / r.width)) : 0;
-    v.currentTime = k * v.duration;
-  }
+  private readonly releaseVideoUrl = (url: string) => fileSystem().releaseDisplayUrl(url);
 
   // ---- toolbar ----
 
@@ -369,9 +320,10 @@ export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetail
       return;
     }
     const index = at === this.state.index ? next.index : next.files.indexOf(this.state.files[this.state.index]);
-    this.video?.pause();
     this.preload.shrinkTo(next.files.length);
-    this.setState({ files: next.files, index, cover: true }, () => this.swiper?.slideTo(index, 0, false));
+    this.setState({ files: next.files, index, cover: true, player: null, playing: false }, () =>
+      this.swiper?.slideTo(index, 0, false),
+    );
     for (const e of events) {
       if (e === "showShareCloudSpaceHandle") EventBusUtils.emit(e, false);
       else EventBusUtils.emit(e);
@@ -402,7 +354,7 @@ export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetail
   }
 
   private videoPage(file: CloudSpaceFileBean): React.ReactNode {
-    const { cover, player, playing } = this.state;
+    const { cover, player } = this.state;
     if (cover || player?.file !== file) {
       return (
         <div className="cloud-viewer-video" onClick={this.toggleOverlay}>
@@ -411,93 +363,18 @@ export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetail
             height: (AppSize.getWidth() / AppSize.unit()) * 0.75,
             showHint: false,
           })}
-          <PlayButton
-            onTap={(e) => {
-              e.stopPropagation();
-              void this._cacheVideo(file);
-            }}
-          />
+          <PlayButton onTap={() => void this._cacheVideo(file)} />
         </div>
       );
     }
     return (
-      <div
-        className="cloud-viewer-video"
-        onClick={() => {
-          if (playing) this.video?.pause();
-          else this.toggleOverlay();
-        }}
-      >
-        <video
-          ref={this.onVideo}
-          className="cloud-viewer-player"
-          data-testid="cloud-viewer-player"
-          src={player.url}
-          playsInline
-          preload="auto"
-          onPlay={() => this.setState({ playing: true })}
-          onPause={() => this.setState({ playing: false })}
-          onEnded={() => this.setState({ playing: false })}
-          onTimeUpdate={this.onTimeUpdate}
-          onLoadedMetadata={this.onMeta}
-          onDurationChange={this.onMeta}
-          onProgress={this.onProgress}
-        />
-        {!playing && (
-          <PlayButton
-            onTap={(e) => {
-              e.stopPropagation();
-              this.togglePlay();
-            }}
-          />
-        )}
-      </div>
-    );
-  }
-
-  private playerBar(): React.ReactNode {
-    const { position, duration, buffered, playing } = this.state;
-    const played = duration > 0 ? Math.min(1, position / duration) : 0;
-    return (
-      <div className="cloud-viewer-player-bar" data-testid="cloud-viewer-player-bar">
-        <button
-          type="button"
-          className="cloud-viewer-bar-toggle"
-          aria-label={playing ? "暂停" : "播放"}
-          onClick={() => this.togglePlay()}
-        >
-          <ViewerIcon name={playing ? "abofz.png" : "azantz.png"} size={20} />
-        </button>
-        <div
-          className="cloud-viewer-progress"
-          role="slider"
-          tabIndex={0}
-          aria-label="进度"
-          aria-valuemin={0}
-          aria-valuemax={duration}
-          aria-valuenow={position}
-          onPointerDown={(e) => {
-            this.seeking = true;
-            e.currentTarget.setPointerCapture?.(e.pointerId);
-            this.seekTo(e);
-          }}
-          onPointerMove={(e) => {
-            if (this.seeking) this.seekTo(e);
-          }}
-          onPointerUp={() => {
-            this.seeking = false;
-          }}
-          onPointerCancel={() => {
-            this.seeking = false;
-          }}
-        >
-          <div className="cloud-viewer-progress-buffered" style={{ width: `${buffered * 100}%` }} />
-          <div className="cloud-viewer-progress-played" style={{ width: `${played * 100}%` }} />
-        </div>
-        <span className="cloud-viewer-time">
-          {MyUtils.formatterTime(position)}/{MyUtils.formatterTime(duration)}
-        </span>
-      </div>
+      <VideoPlayer
+        key={player.url}
+        src={player.url}
+        release={this.releaseVideoUrl}
+        onTap={this.toggleOverlay}
+        onPlayingChange={this.onPlayingChange}
+      />
     );
   }
 
@@ -522,7 +399,8 @@ export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetail
   private bottomArea(): React.ReactNode {
     const { files, index, player, playing, overlay } = this.state;
     const file = files[index];
-    if (file && file.fileType !== "image" && player?.file === file && playing) return this.playerBar();
+    // While a video plays its player shows its own bar.
+    if (file && file.fileType !== "image" && player?.file === file && playing) return null;
     if (overlay && this.type !== CloudFileViewerType.recycleBin) return this.toolbar();
     return null;
   }
@@ -557,12 +435,4 @@ export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetail
       </div>
     );
   }
-}
-
-function PlayButton({ onTap }: { onTap: (e: React.MouseEvent) => void }) {
-  return (
-    <button type="button" className="cloud-viewer-play" aria-label="播放" onClick={onTap}>
-      <ViewerIcon name="abof.png" size={48} />
-    </button>
-  );
 }

@@ -121,4 +121,28 @@ describe("LocalFileDetailPage", () => {
     expect(events).toEqual(["showLocalAlbumHandle", "refreshShareCloudSpace"]);
     expect(toast()).toBe("添加成功");
   });
+
+  it("a second tap while the file's upload still runs uploads nothing; after the run it may", async () => {
+    let finish!: () => void;
+    const gate = new Promise<void>((r) => {
+      finish = r;
+    });
+    const start = vi.spyOn(UploadPipeline, "start");
+    vi.spyOn(UploadPipeline, "run").mockImplementation(async () => {
+      await gate;
+      return { uploaded: 1, failed: 0, skipped: 0, stopped: false, saves: [] };
+    });
+    await open(["a"], 0);
+    fireEvent.click(tool("上传至云空间")!);
+    await settle();
+    expect(Q.read(USER)).toHaveLength(1);
+    fireEvent.click(tool("上传至云空间")!);
+    await settle();
+    expect(start).toHaveBeenCalledOnce();
+    finish();
+    await settle();
+    fireEvent.click(tool("上传至云空间")!);
+    await settle();
+    expect(start).toHaveBeenCalledTimes(2);
+  });
 });

@@ -11,9 +11,9 @@ import type { CloudSpaceBean } from "../../bean/cloud_space_bean";
 import type { SpaceType } from "../../bean/cloud_space_file_save_bean";
 import type { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
 import { AppNavigator } from "../../extend/navigator";
+import { PlayButton, VideoPlayer } from "../../extend/video_player";
 import { type AssetEntity, mediaLibrary } from "../../platform/media_library";
 import { EventBusUtils } from "../../utils/event_bus_utils";
-import { formatterTime } from "../../utils/format_utils";
 import { debugLog } from "../../utils/log";
 import { ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
@@ -27,22 +27,18 @@ interface Props {
   index: number;
 }
 
-/** The player of the current video: made for one asset, ready once its metadata is read. */
+/** The player of the current video: made for one asset. */
 interface VideoController {
   assetId: string;
-  ready: boolean;
-  playing: boolean;
   /** Start playing as soon as it is ready (a tap on the play button made it). */
   autoPlay: boolean;
-  duration: number;
 }
 
 interface State {
   assetList: AssetEntity[];
   currentIndex: number;
   videoController: VideoController | null;
-  /** Play position in whole seconds. */
-  position: number;
+  playing: boolean;
   showHandle: boolean;
   showShareUpload: boolean;
   cloudSpaceBean: CloudSpaceBean | null;
@@ -54,7 +50,7 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
     assetList: [],
     currentIndex: this.props.index,
     videoController: null,
-    position: 0,
+    playing: false,
     showHandle: false,
     showShareUpload: false,
     cloudSpaceBean: null,
@@ -62,7 +58,6 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
   };
 
   private swiper: SwiperClass | null = null;
-  private video: HTMLVideoElement | null = null;
   /** An upload is being prepared: a second tap meanwhile must not queue the file twice. */
   private preparing = false;
 
@@ -72,11 +67,6 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
     this.setState({ assetList: list, currentIndex: index });
     void this._getCloudSpaceInfo();
     void this._getSharedCloudSpaceInfo();
-  }
-
-  dispose(): void {
-    this.releaseVideo();
-    super.dispose();
   }
 
   async _getCloudSpaceInfo(): Promise<CloudSpaceBean | null> {
@@ -101,25 +91,14 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
     return this.current?.type === "image";
   }
 
-  private releaseVideo(): void {
-    const v = this.video;
-    if (v) {
-      v.pause();
-      v.removeAttribute("src");
-      v.load();
-    }
-    this.video = null;
-  }
-
   private readonly onPageChanged = (swiper: SwiperClass) => {
     const index = swiper.activeIndex;
     if (index === this.state.currentIndex) return;
-    this.releaseVideo();
     const next = this.state.assetList[index];
     const isVideo = !!next && next.type !== "image";
     this.setState({
       currentIndex: index,
-      position: 0,
+      playing: false,
       showHandle: isVideo ? false : this.state.showHandle,
       // A video gets its player at once, ready but not playing.
       videoController: isVideo ? newController(next.id, false) : null,
@@ -128,28 +107,9 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
 
   private readonly toggleHandle = () => this.setState((s) => ({ showHandle: !s.showHandle }));
 
-  private playPause(asset: AssetEntity): void {
-    const c = this.state.videoController;
-    if (!c || c.assetId !== asset.id) {
-      this.setState({ videoController: newController(asset.id, true), position: 0 });
-      return;
-    }
-    const v = this.video;
-    if (!v) return;
-    if (v.paused) void v.play().catch((e) => debugLog(`--err:${e instanceof Error ? e.message : String(e)}`));
-    else v.pause();
-  }
-
-  private readonly bindVideo = (el: HTMLVideoElement | null) => {
-    if (el) this.video = el;
+  private readonly onPlayingChange = (playing: boolean) => {
+    if (this.mounted) this.setState({ playing });
   };
-
-  private updateController(change: Partial<VideoController>, assetId: string): void {
-    if (!this.mounted) return;
-    this.setState((s) =>
-      s.videoController?.assetId === assetId ? { videoController: { ...s.videoController, ...change } } : null,
-    );
-  }
 
   /** Deletes the shown file from the phone; the system asks the user to confirm. */
   async _deleteFile(): Promise<void> {
@@ -163,7 +123,6 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
     }
     if (!deleted.includes(asset.id) || !this.mounted) return;
     ToastUtils.showCenter("删除成功");
-    if (this.state.videoController?.assetId === asset.id) this.releaseVideo();
     const list = this.state.assetList.filter((a) => a.id !== asset.id);
     const at = this.state.assetList.findIndex((a) => a.id === asset.id);
     const index = at > 0 ? at - 1 : 0;
@@ -177,7 +136,7 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
       {
         assetList: list,
         currentIndex: index,
-        position: 0,
+        playing: false,
         videoController: next.type !== "image" ? newController(next.id, false) : null,
       },
       // The pager keeps its slide number; move it to the asset that is now current.
@@ -196,9 +155,6 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
         cloudSpaceType,
         { cloud: () => this._getCloudSpaceInfo(), shared: () => this._getSharedCloudSpaceInfo() },
         {
-          onQueued: () => {
-            this.preparing = false;
-          },
           onSaved: () => {
             if (this.mounted) this.forceUpdate();
           },
@@ -230,34 +186,14 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
     const c = this.state.videoController;
     if (isCurrent && c?.assetId === asset.id) {
       return (
-        <div
-          className="local-viewer-video"
-          onClick={() => {
-            if (this.video && !this.video.paused) this.video.pause();
-            this.toggleHandle();
-          }}
-        >
-          <video
-            ref={this.bindVideo}
-            src={mediaLibrary.fileUrl(asset)}
-            preload="metadata"
-            playsInline
-            data-testid="local-viewer-video"
-            onLoadedMetadata={(e) => {
-              const v = e.currentTarget;
-              this.updateController({ ready: true, duration: v.duration || asset.duration }, asset.id);
-              if (c.autoPlay) void v.play().catch((err) => debugLog(`--err:${String(err)}`));
-            }}
-            onPlay={() => this.updateController({ playing: true }, asset.id)}
-            onPause={() => this.updateController({ playing: false }, asset.id)}
-            onEnded={() => this.updateController({ playing: false }, asset.id)}
-            onTimeUpdate={(e) => {
-              const s = Math.trunc(e.currentTarget.currentTime);
-              if (this.mounted && s !== this.state.position) this.setState({ position: s });
-            }}
-          />
-          {!c.playing && <PlayButton onTap={() => this.playPause(asset)} />}
-        </div>
+        <VideoPlayer
+          key={asset.id}
+          src={mediaLibrary.fileUrl(asset)}
+          autoPlay={c.autoPlay}
+          cover={<VideoPicture asset={asset} />}
+          onTap={this.toggleHandle}
+          onPlayingChange={this.onPlayingChange}
+        />
       );
     }
     return (
@@ -265,37 +201,7 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
         <div className="swiper-zoom-container">
           <VideoPicture asset={asset} />
         </div>
-        <PlayButton onTap={() => this.playPause(asset)} />
-      </div>
-    );
-  }
-
-  private playerBar(asset: AssetEntity): React.ReactNode {
-    const c = this.state.videoController!;
-    const duration = Math.trunc(c.duration || asset.duration || 0);
-    return (
-      <div className="local-viewer-player-bar" data-testid="local-viewer-player-bar">
-        <button type="button" className="local-viewer-bar-play" aria-label="暂停" onClick={() => this.playPause(asset)}>
-          <ViewerPicture name={c.playing ? "abofz.png" : "azantz.png"} size={24} />
-        </button>
-        <input
-          className="local-viewer-seek"
-          type="range"
-          aria-label="播放进度"
-          min={0}
-          max={Math.max(duration, 1)}
-          step={1}
-          value={Math.min(this.state.position, Math.max(duration, 1))}
-          onChange={(e) => {
-            const v = this.video;
-            const s = Number(e.currentTarget.value);
-            if (v) v.currentTime = s;
-            this.setState({ position: s });
-          }}
-        />
-        <span className="local-viewer-time">
-          {formatterTime(this.state.position)}/{formatterTime(duration)}
-        </span>
+        <PlayButton onTap={() => this.setState({ videoController: newController(asset.id, true) })} />
       </div>
     );
   }
@@ -316,11 +222,10 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
   }
 
   initWidget(): React.ReactNode {
-    const { assetList, currentIndex, showHandle, videoController } = this.state;
+    const { assetList, currentIndex, showHandle, videoController, playing: played } = this.state;
     if (assetList.length === 0) return <div className="local-viewer" data-testid="local-file-viewer" />;
     const asset = assetList[currentIndex];
-    const playing =
-      !!asset && asset.type !== "image" && videoController?.assetId === asset.id && videoController.playing;
+    const playing = !!asset && asset.type !== "image" && videoController?.assetId === asset.id && played;
     return (
       <div className="local-viewer" data-testid="local-file-viewer" data-current-id={asset?.id}>
         <Swiper
@@ -349,30 +254,14 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
             <ViewerPicture name="aafanhui_white.png" size={24} />
           </button>
         )}
-        {asset && playing ? this.playerBar(asset) : showHandle ? this.toolbar() : null}
+        {!playing && showHandle && this.toolbar()}
       </div>
     );
   }
 }
 
 function newController(assetId: string, autoPlay: boolean): VideoController {
-  return { assetId, ready: false, playing: false, autoPlay, duration: 0 };
-}
-
-function PlayButton({ onTap }: { onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className="local-viewer-play"
-      aria-label="播放"
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
-    >
-      <ViewerPicture name="abof.png" size={48} />
-    </button>
-  );
+  return { assetId, autoPlay };
 }
 
 function VideoPicture({ asset }: { asset: AssetEntity }) {

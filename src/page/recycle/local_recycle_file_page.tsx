@@ -3,12 +3,12 @@
 import React from "react";
 import { appFilePath, CustomImage, ImageLoadType } from "../../extend/base_widget";
 import { RouteContext, type RouteHandle } from "../../extend/navigator";
+import { PlayButton, VideoPlayer } from "../../extend/video_player";
 import { type FsEntry, fileSystem } from "../../platform/file_system";
-import { debugLog } from "../../utils/log";
 import { MyUtils } from "../../utils/my_utils";
 import { LoadingOverlay } from "../../widget/overlay";
 import { useVideoThumbnail } from "./recycle_thumbnail";
-import { PlayMarker, PlayPauseIcon, WhiteBackArrow } from "./recycle_icons";
+import { WhiteBackArrow } from "./recycle_icons";
 import "./local_recycle_file_page.css";
 
 export interface LocalRecycleFilePageProps {
@@ -16,13 +16,9 @@ export interface LocalRecycleFilePageProps {
   index: number;
 }
 
-/** The player of the current video: its file's position in the list and its object address. */
+/** The player of the current video: its file's position in the list. */
 interface VideoController {
   index: number;
-  url: string;
-  initialized: boolean;
-  playing: boolean;
-  duration: number;
   /** Start once it is ready (a tap on the play button); a swipe only prepares it. */
   playWhenReady: boolean;
 }
@@ -30,7 +26,7 @@ interface VideoController {
 interface State {
   currentIndex: number;
   videoController: VideoController | null;
-  position: number;
+  playing: boolean;
   showHandle: boolean;
 }
 
@@ -41,15 +37,12 @@ export class LocalRecycleFilePage extends React.Component<LocalRecycleFilePagePr
   state: State = {
     currentIndex: Math.min(Math.max(0, this.props.index), Math.max(0, this.props.fileList.length - 1)),
     videoController: null,
-    position: 0,
+    playing: false,
     showHandle: false,
   };
 
   private readonly pagerRef = React.createRef<HTMLDivElement>();
-  private readonly videoRef = React.createRef<HTMLVideoElement>();
   private mounted = false;
-  /** Counts players made, so that an address arriving for a released one is dropped. */
-  private playerSeq = 0;
   private removeBack: (() => void) | null = null;
 
   componentDidMount(): void {
@@ -65,7 +58,6 @@ export class LocalRecycleFilePage extends React.Component<LocalRecycleFilePagePr
   componentWillUnmount(): void {
     this.mounted = false;
     this.removeBack?.();
-    this.releasePlayer();
   }
 
   isVideo(i: number): boolean {
@@ -73,54 +65,25 @@ export class LocalRecycleFilePage extends React.Component<LocalRecycleFilePagePr
     return !!f && MyUtils.isVideoFile(f.path);
   }
 
-  private releasePlayer(): void {
-    this.playerSeq++;
-    const c = this.state.videoController;
-    if (!c) return;
-    this.videoRef.current?.pause();
-    fileSystem().releaseDisplayUrl(c.url);
-    if (this.mounted) this.setState({ videoController: null, position: 0 });
-  }
-
-  /** Makes a player for the file at `index`; it starts playing only when `play` is set. */
-  private async createPlayer(index: number, play: boolean): Promise<void> {
-    this.releasePlayer();
-    const seq = this.playerSeq;
-    const f = this.props.fileList[index];
-    let url: string;
-    try {
-      url = await fileSystem().displayUrl(f.root, f.path);
-    } catch (e) {
-      debugLog(`--err:${e instanceof Error ? e.message : String(e)}`);
-      return;
-    }
-    if (!this.mounted || seq !== this.playerSeq) {
-      fileSystem().releaseDisplayUrl(url);
-      return;
-    }
+  private onPageChange(index: number): void {
+    if (index === this.state.currentIndex) return;
+    // The player of the page left goes; the new page's video gets one, ready but not playing.
     this.setState({
-      videoController: { index, url, initialized: false, playing: false, duration: 0, playWhenReady: play },
-      position: 0,
+      currentIndex: index,
+      playing: false,
+      videoController: this.isVideo(index) ? { index, playWhenReady: false } : null,
     });
   }
 
-  private patchPlayer(patch: Partial<VideoController>): void {
-    this.setState((s) => (s.videoController ? { videoController: { ...s.videoController, ...patch } } : null));
+  private readonly onPlayingChange = (playing: boolean) => {
+    if (this.mounted) this.setState({ playing });
+  };
+
+  private loadUrl(f: FsEntry): () => Promise<string> {
+    return () => fileSystem().displayUrl(f.root, f.path);
   }
 
-  private togglePlay(): void {
-    const v = this.videoRef.current;
-    if (!v) return;
-    if (v.paused) void v.play().catch((e) => debugLog(`--err:${e instanceof Error ? e.message : String(e)}`));
-    else v.pause();
-  }
-
-  private onPageChange(index: number): void {
-    if (index === this.state.currentIndex) return;
-    this.setState({ currentIndex: index });
-    this.releasePlayer();
-    if (this.isVideo(index)) void this.createPlayer(index, false);
-  }
+  private readonly releaseUrl = (url: string) => fileSystem().releaseDisplayUrl(url);
 
   private readonly onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -131,36 +94,6 @@ export class LocalRecycleFilePage extends React.Component<LocalRecycleFilePagePr
 
   private toggleHandle(): void {
     this.setState((s) => ({ showHandle: !s.showHandle }));
-  }
-
-  private playButton(onTap: () => void): React.ReactNode {
-    return (
-      <button
-        type="button"
-        className="recycle-viewer-play"
-        aria-label="播放"
-        onClick={(e) => {
-          e.stopPropagation();
-          onTap();
-        }}
-      >
-        <PlayMarker size={48} />
-      </button>
-    );
-  }
-
-  private readyVideoPage(c: VideoController): React.ReactNode {
-    return (
-      <div
-        className="recycle-viewer-page"
-        onClick={() => {
-          if (c.playing) this.videoRef.current?.pause();
-          else this.toggleHandle();
-        }}
-      >
-        {!c.playing && this.playButton(() => this.togglePlay())}
-      </div>
-    );
   }
 
   private page(f: FsEntry, i: number): React.ReactNode {
@@ -177,75 +110,29 @@ export class LocalRecycleFilePage extends React.Component<LocalRecycleFilePagePr
         </div>
       );
     }
-    const own = c && c.index === i ? c : null;
-    return (
-      <>
-        {own && (
-          <video
-            ref={this.videoRef}
-            className="recycle-viewer-video"
-            src={own.url}
-            playsInline
-            preload="auto"
-            style={own.initialized ? undefined : { visibility: "hidden" }}
-            onLoadedMetadata={(e) => {
-              const v = e.currentTarget;
-              this.patchPlayer({ initialized: true, duration: Number.isFinite(v.duration) ? v.duration : 0 });
-              if (own.playWhenReady) this.togglePlay();
-            }}
-            onTimeUpdate={(e) => {
-              const s = Math.floor(e.currentTarget.currentTime);
-              if (s !== this.state.position) this.setState({ position: s });
-            }}
-            onPlay={() => this.patchPlayer({ playing: true })}
-            onPause={() => this.patchPlayer({ playing: false })}
-            onEnded={() => this.patchPlayer({ playing: false })}
-          />
-        )}
-        {own?.initialized ? (
-          this.readyVideoPage(own)
-        ) : (
-          <div className="recycle-viewer-page" onClick={() => this.toggleHandle()}>
-            {!own && <VideoThumbnail file={f} />}
-            {this.playButton(() => void this.createPlayer(i, true))}
-          </div>
-        )}
-      </>
-    );
-  }
-
-  private playerBar(c: VideoController): React.ReactNode {
-    return (
-      <div className="recycle-viewer-bar">
-        <button type="button" className="recycle-viewer-bar-button" onClick={() => this.togglePlay()}>
-          <PlayPauseIcon playing={c.playing} />
-        </button>
-        <input
-          type="range"
-          className="recycle-viewer-progress"
-          aria-label="播放进度"
-          min={0}
-          max={Math.max(1, Math.floor(c.duration))}
-          step={1}
-          value={this.state.position}
-          onChange={(e) => {
-            const v = this.videoRef.current;
-            const t = Number(e.currentTarget.value);
-            if (v) v.currentTime = t;
-            this.setState({ position: t });
-          }}
+    if (c && c.index === i) {
+      return (
+        <VideoPlayer
+          key={`${f.path}:${c.playWhenReady}`}
+          load={this.loadUrl(f)}
+          release={this.releaseUrl}
+          autoPlay={c.playWhenReady}
+          cover={<VideoThumbnail file={f} />}
+          onTap={() => this.toggleHandle()}
+          onPlayingChange={this.onPlayingChange}
         />
-        <span className="recycle-viewer-time">
-          {MyUtils.formatterTime(this.state.position)}/{MyUtils.formatterTime(c.duration)}
-        </span>
+      );
+    }
+    return (
+      <div className="recycle-viewer-page" onClick={() => this.toggleHandle()}>
+        <VideoThumbnail file={f} />
+        <PlayButton onTap={() => this.setState({ videoController: { index: i, playWhenReady: true } })} />
       </div>
     );
   }
 
   render(): React.ReactNode {
     const { fileList } = this.props;
-    const c = this.state.videoController;
-    const current = c && c.index === this.state.currentIndex ? c : null;
     return (
       <div className="recycle-viewer" data-testid="local-recycle-viewer">
         <div className="recycle-viewer-pager" ref={this.pagerRef} onScroll={this.onScroll}>
@@ -260,7 +147,6 @@ export class LocalRecycleFilePage extends React.Component<LocalRecycleFilePagePr
             </div>
           ))}
         </div>
-        {current?.playing && this.playerBar(current)}
         {this.state.showHandle && (
           <button type="button" className="recycle-viewer-back" aria-label="返回" onClick={() => this.context.pop()}>
             <WhiteBackArrow />

@@ -126,9 +126,6 @@ export class FileDetailPage extends BasePageState<Props, State> {
         cloudSpaceType,
         { cloud: () => this._getCloudSpaceInfo(), shared: () => this._getSharedCloudSpaceInfo() },
         {
-          onQueued: () => {
-            this.preparing = false;
-          },
           onSaved: () => {
             if (this.mounted) this.forceUpdate();
           },

@@ -1,0 +1,102 @@
+// Cloud-space files and album files are the same kind of row kept in two tables, one owned by a
+// space and one by an album. Reading them (by ids, by page, from the bin) and checking a space's
+// room are written once here. Table and column names come from the fixed map below, never from
+// a request.
+import type { Db } from "../context";
+import type { Backend } from "./backend";
+import { Refusal } from "./protocol";
+import { mb } from "./values";
+
+export type FileTable = "cloud_file" | "album_file";
+
+/** The column naming the owner of a row: its space or its album. */
+const OWNER = { cloud_file: "cloud_space_id", album_file: "album_id" } as const;
+
+/** Orders of a live listing, newest first. */
+const ORDER = {
+  createTime: "create_time DESC, id DESC",
+  fileTime: "file_time IS NULL, file_time DESC, id DESC",
+} as const;
+export type RowOrder = keyof typeof ORDER;
+
+export function sumSize(files: readonly { file_size: number }[]): number {
+  return files.reduce((s, f) => s + f.file_size, 0);
+}
+
+function everyId<Row>(ids: readonly number[], find: (id: number) => Row | undefined, refusal: string): Row[] {
+  return ids.map((id) => {
+    const f = find(id);
+    if (!f) throw new Refusal(refusal);
+    return f;
+  });
+}
+
+/** Live rows of one space or album, every id present, or the refusal. */
+export function liveRows<Row>(db: Db, table: FileTable, ownerId: number, ids: readonly number[], refusal: string) {
+  const st = db.prepare(`SELECT * FROM ${table} WHERE id = ? AND ${OWNER[table]} = ? AND deleted_at IS NULL`);
+  return everyId(ids, (id) => st.get(id, ownerId) as Row | undefined, refusal);
+}
+
+/** One page of the live rows of a space or album, of one file type or all (null). */
+export function livePage<Row>(
+  db: Db,
+  table: FileTable,
+  ownerId: number,
+  fileType: string | null,
+  page: { limit: number; offset: number },
+  order: RowOrder = "createTime",
+): Row[] {
+  return db
+    .prepare(
+      `SELECT * FROM ${table} WHERE ${OWNER[table]} = ? AND deleted_at IS NULL AND (? IS NULL OR file_type = ?)
+       ORDER BY ${ORDER[order]} LIMIT ? OFFSET ?`,
+    )
+    .all(ownerId, fileType, fileType, page.limit, page.offset) as Row[];
+}
+
+/** The user's binned rows with these ids (all of them for null), every id present, or the refusal. */
+export function binnedRows<Row>(
+  db: Db,
+  table: FileTable,
+  userId: number,
+  ids: readonly number[] | null,
+  refusal: string,
+): Row[] {
+  if (ids === null)
+    return db
+      .prepare(`SELECT * FROM ${table} WHERE deleted_by = ? AND deleted_at IS NOT NULL ORDER BY id`)
+      .all(userId) as Row[];
+  const st = db.prepare(`SELECT * FROM ${table} WHERE id = ? AND deleted_by = ? AND deleted_at IS NOT NULL`);
+  return everyId(ids, (id) => st.get(id, userId) as Row | undefined, refusal);
+}
+
+/** Puts live rows into a user's bin as of `at`. */
+export function binRows(db: Db, table: FileTable, userId: number, ids: readonly number[], at: number): void {
+  const st = db.prepare(`UPDATE ${table} SET deleted_at = ?, deleted_by = ?, update_time = ? WHERE id = ?`);
+  for (const id of ids) st.run(at, userId, at, id);
+}
+
+/** Megabytes the space's own file list holds. */
+export function spaceFileUse(db: Db, spaceId: number): number {
+  return (
+    db
+      .prepare(
+        "SELECT COALESCE(SUM(file_size), 0) AS u FROM cloud_file WHERE cloud_space_id = ? AND deleted_at IS NULL",
+      )
+      .get(spaceId) as { u: number }
+  ).u;
+}
+
+/** What is left of a space's capacity after its files and its albums' files; null for no such space. */
+export function spaceFree(db: Db, backend: Backend, spaceId: number): number | null {
+  const s = db.prepare("SELECT capacity_total AS c FROM cloud_space WHERE id = ?").get(spaceId) as
+    | { c: number }
+    | undefined;
+  if (!s) return null;
+  return s.c - spaceFileUse(db, spaceId) - backend.otherSpaceUse(db, spaceId);
+}
+
+/** The room check with the app's rule: only a size greater than what is free refuses, both at two decimals. */
+export function needRoom(free: number, size: number, refusal: string): void {
+  if (mb(size) > mb(free)) throw new Refusal(refusal);
+}
