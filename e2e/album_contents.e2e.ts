@@ -1,9 +1,10 @@
 // Album contents as a new user meets them: adding phone photos and a cloud file to an album, a
 // refused upload left in the album upload list, the album file viewer, and files by type.
-import type { Page } from "@playwright/test";
-import { freshServer, signIn } from "./support/app";
+import { readFileSync } from "node:fs";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { freshServer, longPress, signIn } from "./support/app";
 import { expect, test } from "./support/fixtures";
-import { seedUser } from "./support/server";
+import { seed, seedUser } from "./support/server";
 
 const MOBILE = "13800138016";
 const PHOTO_A = "IMG_20250512_081503.jpg";
@@ -96,4 +97,141 @@ test("with storage refusing one upload there is no 上传成功 and the item sho
   await expect(row.getByText("上传失败")).toBeVisible();
   expect(await toasts()).toContain("文件上传中");
   expect(await toasts()).not.toContain("上传成功");
+});
+
+/** The phone's media folder: its assets' titles. */
+async function deviceTitles(request: APIRequestContext): Promise<string[]> {
+  const r = await request.get("/device/assets?type=all&page=0&size=500");
+  return ((await r.json()) as { items: { title: string }[] }).items.map((a) => a.title);
+}
+
+/** A playable video stored as the Base64 text object the app reads. */
+async function seedVideoObject(request: APIRequestContext): Promise<string> {
+  const mp4 = readFileSync(new URL("../server/sample_media/VID_20250511_153000.mp4", import.meta.url));
+  const { objects } = await seed(request, { objects: [{ key: "e2e/album/video.txt", text: mp4.toString("base64") }] });
+  return objects[0].url;
+}
+
+/** Drags the viewer one page to the left. */
+async function swipeLeft(page: Page): Promise<void> {
+  const box = (await page.getByTestId("album-file-viewer").boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.85, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
+  await page.mouse.up();
+}
+
+const current = (page: Page) => page.getByTestId("album-file-viewer").getAttribute("data-current");
+
+test("the viewer swipes, plays a video, and deleting the last file shows the new last", async ({ page, request }) => {
+  const videoUrl = await seedVideoObject(request);
+  const user = await seedUser(request, {
+    mobile: MOBILE,
+    albums: [
+      {
+        name: "旅行",
+        files: [
+          { fileName: "first.jpg", createTime: "2025-05-03 10:00:00" },
+          {
+            fileName: "clip.mp4",
+            fileType: "video",
+            fileUrl: videoUrl,
+            videoImgUrl: null,
+            createTime: "2025-05-02 10:00:00",
+          },
+          { fileName: "last.jpg", createTime: "2025-05-01 10:00:00" },
+        ],
+      },
+    ],
+  });
+  const [firstId, clipId, lastId] = user.albumFileIds[0].map(String);
+  await signIn(page, request, MOBILE);
+  await openAlbum(page, "旅行");
+  const grid = page.getByRole("grid", { name: "旅行" });
+  await grid.getByRole("gridcell").first().click();
+  await expect(page.getByTestId("album-file-viewer")).toBeVisible();
+  expect(await current(page)).toBe(firstId);
+
+  await swipeLeft(page);
+  await expect.poll(() => current(page)).toBe(clipId);
+  await page.locator(".swiper-slide-active").getByRole("button", { name: "播放" }).click();
+  const player = page.getByTestId("video-player");
+  await expect(player).toBeVisible({ timeout: 20_000 });
+  await player.getByRole("button", { name: "播放" }).click();
+  await expect(player).toHaveAttribute("data-playing", "true");
+  await expect
+    .poll(() => page.getByTestId("video-player-video").evaluate((v: HTMLVideoElement) => v.currentTime))
+    .toBeGreaterThan(0);
+
+  await swipeLeft(page);
+  await expect.poll(() => current(page)).toBe(lastId);
+  await page.locator(".swiper-slide-active .cloud-viewer-photo").click();
+  await page.getByRole("toolbar").getByText("删除").click();
+  await expect(page.getByRole("alert")).toHaveText("删除成功");
+  await expect.poll(() => current(page)).toBe(clipId);
+  await expect(page.getByTestId("album-viewer-page")).toHaveCount(2);
+
+  await page.getByTestId("album-file-viewer").getByRole("button", { name: "返回" }).click();
+  await expect(grid.getByRole("gridcell")).toHaveCount(2);
+});
+
+test("a move gives 移动成功 and the list reloads without the file; 下载至手机 puts a file in the media folder", async ({
+  page,
+  request,
+}) => {
+  await seedUser(request, {
+    mobile: MOBILE,
+    albums: [
+      { name: "旅行", files: [{ fileName: "keep.jpg" }, { fileName: "away.jpg" }] },
+      { name: "家人", files: [] },
+    ],
+  });
+  await signIn(page, request, MOBILE);
+  await openAlbum(page, "旅行");
+  const grid = page.getByRole("grid", { name: "旅行" });
+  await expect(grid.getByRole("gridcell")).toHaveCount(2);
+  await grid.getByRole("gridcell").first().click();
+  await page.locator(".swiper-slide-active .cloud-viewer-photo").click();
+  await page.getByRole("toolbar").getByText("移动到").click();
+  const sheet = page.getByTestId("album-picker");
+  await sheet.getByRole("button", { name: /家人/ }).click();
+  await sheet.getByRole("button", { name: "确认" }).click();
+  await expect(page.getByRole("alert")).toHaveText("移动成功");
+  await page.getByTestId("album-file-viewer").getByRole("button", { name: "返回" }).click();
+  await expect(grid.getByRole("gridcell")).toHaveCount(1);
+
+  const before = await deviceTitles(request);
+  await longPress(page, grid.getByRole("gridcell").first());
+  await page.getByRole("button", { name: "下载至手机" }).click();
+  await expect(page.getByRole("alert")).toHaveText("已保存至相册");
+  await expect.poll(async () => (await deviceTitles(request)).length).toBe(before.length + 1);
+});
+
+test("the albums tab's 图片 line lists photos from two albums and a save from there reaches the media folder", async ({
+  page,
+  request,
+}) => {
+  await seedUser(request, {
+    mobile: MOBILE,
+    albums: [
+      { name: "旅行", files: [{ fileName: "a.jpg" }, { fileName: "v.mp4", fileType: "video" }] },
+      { name: "家人", files: [{ fileName: "b.jpg" }] },
+      { name: "秘密", type: 2, files: [{ fileName: "hidden.jpg" }] },
+    ],
+  });
+  await signIn(page, request, MOBILE);
+  await page.getByRole("tab", { name: "相册" }).click();
+  await expect(page.getByText("2张", { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "图片" }).click();
+  const grid = page.getByRole("grid", { name: "图片" });
+  await expect(grid.getByRole("gridcell")).toHaveCount(2);
+
+  const before = await deviceTitles(request);
+  await longPress(page, grid.getByRole("gridcell").first());
+  await page.getByRole("button", { name: "全选（1）" }).click();
+  await page.getByRole("button", { name: "下载至手机" }).click();
+  await expect(page.getByRole("alert")).toHaveText("已保存至相册");
+  await expect.poll(async () => (await deviceTitles(request)).length).toBe(before.length + 2);
 });
