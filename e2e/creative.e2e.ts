@@ -38,7 +38,7 @@ test("创意 shows its tools; the template area stays empty when the templates c
   await expect(page.getByText("接口不存在")).toHaveCount(0);
 
   await tab.getByText("画质增强", { exact: true }).click();
-  await expect(page.getByTestId("placeholder-route")).toHaveText("ImageEditPage");
+  await expect(page.getByTestId("image-edit-page")).toBeVisible();
   await expect(page.getByText("图片增强")).toBeVisible();
 });
 

@@ -10,6 +10,7 @@ import { registerBackend } from "./backend";
 import { createContext } from "./context";
 import { registerObjectStorage } from "./object_storage";
 import { ROOT_DIR } from "./settings";
+import { registerShiliu } from "./shiliu";
 import { registerTestRoutes } from "./test_routes";
 
 export interface ServerOptions {
@@ -37,6 +38,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerTestRoutes(app, ctx);
   registerConf(app, { testRoutes: opts.testRoutes ?? false });
   registerAgreement(app);
+  registerShiliu(app, { testRoutes: opts.testRoutes ?? false });
   await registerDeviceMedia(app, opts);
 
   const dist = join(ROOT_DIR, "dist");

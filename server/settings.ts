@@ -47,6 +47,10 @@ export const ServerSettings = {
   get shiliuKey() {
     return setting("VITE_SHILIU_KEY");
   },
+  /** Largest super-resolution result the image service makes (width × height after 4×), in megapixels. */
+  get shiliuMaxResultPixels() {
+    return intSetting("QH_SHILIU_MAX_RESULT_MEGAPIXELS", 64) * 1_000_000;
+  },
   /** Bucket named in the upload policy; STS answers carry it too. */
   get ossBucket() {
     return setting("VITE_OSS_BUCKET", "qinghe-album");

@@ -40,4 +40,9 @@ export const Pages = {
   LocalFileDetailPage: lazyPage("LocalFileDetailPage", () =>
     import("./page/file_details/local_file_view_page").then((m) => m.LocalFileDetailPage),
   ),
+
+  // The creative tab's tools.
+  ImageEditPage: lazyPage("ImageEditPage", () =>
+    import("./page/creative/image_edit_page").then((m) => m.ImageEditPage),
+  ),
 };

@@ -103,7 +103,8 @@ describe("Tab3Page", () => {
     await openPage(<Tab3Page />);
     act(() => fireEvent.click(screen.getByText(tile)));
     await settle();
-    expect(screen.getByTestId("placeholder-route").textContent).toBe("ImageEditPage");
+    expect(await screen.findByTestId("image-edit-page")).toBeTruthy();
+    expect(screen.queryByTestId("placeholder-route")).toBeNull();
     screen.getByText(title);
   });
 });

@@ -12,6 +12,7 @@ import { debugLog } from "../../utils/log";
 import { PermissionUtils } from "../../utils/permission_utils";
 import { Throttle } from "../../utils/throttle";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
+import { Pages } from "../../lazy_routes";
 import { BasePageState } from "../base_page_state";
 import { RoutePlaceholderPage } from "../route_placeholder_page";
 import { CloudSpaceUploadFilePage } from "../tools/cloud_space_upload_file_page";
@@ -81,10 +82,10 @@ export class Tab3Page extends BasePageState<{}, State> {
         void this.withPermission(title);
         return;
       case "画质增强":
-        void this.pushPage(pending("ImageEditPage", "图片增强"));
+        void this.pushPage(<Pages.ImageEditPage title="图片增强" />);
         return;
       case "照片修复":
-        void this.pushPage(pending("ImageEditPage", "修复照片"));
+        void this.pushPage(<Pages.ImageEditPage title="修复照片" />);
         return;
     }
   }
