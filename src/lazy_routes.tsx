@@ -38,7 +38,7 @@ export const Pages = {
     import("./page/file_details/cloud_space_file_detail_page").then((m) => m.CloudSpaceFileDetailPage),
   ),
   LocalFileDetailPage: lazyPage("LocalFileDetailPage", () =>
-    import("./page/file_details/local_file_view_page").then((m) => m.LocalFileDetailPage),
+    import("./page/file_details/local_file_detail_page").then((m) => m.LocalFileDetailPage),
   ),
 
   // The creative tab's tools.
