@@ -44,7 +44,8 @@ export function safeFileName(name: string): string {
   return /^\.*$/.test(clean) ? "" : clean;
 }
 
-const hasExtension = (name: string) => /\.[A-Za-z0-9]{1,5}$/.test(name);
+/** A picture's name ends in a picture extension; a date-time name's ".042" milliseconds are none. */
+const hasImageExtension = (name: string) => /\.(jpe?g|png|gif|webp|bmp|heic|heif)$/i.test(name);
 
 export class WebGallery implements Gallery {
   constructor(private readonly library: MediaLibrary = mediaLibrary) {}
@@ -53,7 +54,7 @@ export class WebGallery implements Gallery {
     const type = sniffImageType(bytes);
     if (!type) return { isSuccess: false, errorMessage: "not an image" };
     let name = safeFileName(opts.name ?? "") || String(Date.now());
-    if (!hasExtension(name)) name = `${name}.${type.ext}`;
+    if (!hasImageExtension(name)) name = `${name}.${type.ext}`;
     return this.save(new Blob([bytes as BlobPart], { type: type.mime }), name);
   }
 
