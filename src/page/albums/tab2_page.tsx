@@ -228,7 +228,8 @@ export class Tab2Page extends BasePageState<{}, State> {
     return CommonApiService.instance.getInviteListShareAlbum((ok, _m, list) => {
       if (!ok || !this.mounted) return;
       const invites = list ?? [];
-      debugLog(`-tab2--inviteList:${JSON.stringify(invites.map((i) => i.toJson()))}`);
+      // Only the count: the records carry other users' ids, nicknames and avatars.
+      debugLog(`-tab2--inviteList:${invites.length}`);
       if (invites.length === 0) return;
       if (!MyUtils.hasHandle) showTipsDialog({ content: NOT_IN_SHARED_SPACE });
     });
