@@ -2,7 +2,7 @@
 import { useSyncExternalStore } from "react";
 
 /** Something that tells its listeners when it changes. */
-class ChangeNotifier {
+export class ChangeNotifier {
   protected listeners = new Set<() => void>();
 
   protected notify(): void {

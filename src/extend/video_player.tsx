@@ -1,13 +1,13 @@
 // The app's one video player: the video with its play button, "缓冲中..." while it loads, and the
 // player bar (play/pause, seek, position/duration). One player is made for one video: give it a
-// new `key` for another. It pauses whenever its page is swiped away (`active` false) or covered
-// by another page, and releases the address it was given when it goes.
+// new `key` for another. It pauses whenever its page is swiped away (`active` false), covered
+// by another page or in a tab that is left, and releases the address it was given when it goes.
 import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { formatterTime } from "../utils/format_utils";
 import { debugLog } from "../utils/log";
 import { type Drawings, DrawnIcon } from "../widget/icon";
-import { useCovered } from "./navigator";
+import { useShown } from "./shown";
 import "./video_player.css";
 
 export interface VideoPlayerProps {
@@ -57,7 +57,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const [buffered, setBuffered] = useState(0);
   const wantPlay = useRef(!!props.autoPlay);
   const readyRef = useRef(false);
-  const covered = useCovered();
+  const shown = useShown();
   // Kept after React lets go of it, so that going away can still stop it.
   const keepVideo = useCallback((el: HTMLVideoElement | null) => {
     if (el) video.current = el;
@@ -101,11 +101,11 @@ export function VideoPlayer(props: VideoPlayerProps) {
 
   // Sound never plays on from a page the user has left or that another page covers.
   useEffect(() => {
-    if (!active || covered) {
+    if (!active || !shown) {
       wantPlay.current = false;
       video.current?.pause();
     }
-  }, [active, covered]);
+  }, [active, shown]);
 
   const changePlaying = useCallback((p: boolean) => {
     setPlaying(p);

@@ -8,6 +8,7 @@ import { ToastUtils } from "../widget/overlay";
 import { BasePageState } from "./base_page_state";
 import { ActionIcon, TabIcons } from "./main/main_icons";
 import { createTabPages, mainPageServices } from "./main/tab_slots";
+import { TabShownContext } from "../extend/shown";
 import "./main_page.css";
 
 export const TAB_LABELS = ["首页", "相册", "创意", "我的"] as const;
@@ -217,7 +218,7 @@ export class MainPage extends BasePageState<{}, MainState> {
               aria-hidden={i !== currentIndex}
               style={i === currentIndex ? undefined : { visibility: "hidden", pointerEvents: "none" }}
             >
-              {p}
+              <TabShownContext.Provider value={i === currentIndex}>{p}</TabShownContext.Provider>
             </div>
           ))}
         </div>

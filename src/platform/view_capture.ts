@@ -2,6 +2,19 @@
 // content onto a canvas, so the capture composes what an edited picture is made of: the
 // boundary's background colour and every <canvas>, <img> and <video> inside it, at their places.
 
+/** Draws a canvas's picture afresh at a capture's pixel size (a renderer that draws at the shown size). */
+export type CaptureSource = (width: number, height: number) => CanvasImageSource | null;
+
+const captureSources = new WeakMap<HTMLCanvasElement, CaptureSource>();
+
+/** Lets a capture ask the canvas's owner for a drawing at the captured size; answers the remover. */
+export function registerCaptureSource(canvas: HTMLCanvasElement, source: CaptureSource): () => void {
+  captureSources.set(canvas, source);
+  return () => {
+    if (captureSources.get(canvas) === source) captureSources.delete(canvas);
+  };
+}
+
 /** Draws the element's pictures at `pixelRatio` and encodes PNG; null when nothing could be drawn. */
 export async function captureElement(el: HTMLElement, pixelRatio = 3): Promise<Uint8Array | null> {
   const box = el.getBoundingClientRect();
@@ -25,7 +38,11 @@ export async function captureElement(el: HTMLElement, pixelRatio = 3): Promise<U
     const r = part.getBoundingClientRect();
     if (r.width === 0 || r.height === 0 || getComputedStyle(part).visibility === "hidden") continue;
     try {
-      g.drawImage(part, r.left - box.left, r.top - box.top, r.width, r.height);
+      const source =
+        part instanceof HTMLCanvasElement
+          ? captureSources.get(part)?.(Math.round(r.width * pixelRatio), Math.round(r.height * pixelRatio))
+          : null;
+      g.drawImage(source ?? part, r.left - box.left, r.top - box.top, r.width, r.height);
     } catch {
       // A picture of another origin or not yet decoded: leave its place empty.
     }

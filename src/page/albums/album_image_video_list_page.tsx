@@ -26,6 +26,7 @@ import { COMING_SOON } from "./album_texts";
 import "./albums.css";
 import { ForgetAlbumPswPage } from "./lock/forget_album_psw_page";
 import { PickFilePage } from "./pick_file_page";
+import { PopupMenu } from "../../widget/popup_menu";
 
 export const ALBUM_PAGE_SIZE = 40;
 /** Three tiles across the screen, 32 units of margins and gaps among them. */
@@ -84,7 +85,6 @@ interface State {
   isEnd: boolean;
   selecting: boolean;
   selectAll: boolean;
-  menuOpen: boolean;
 }
 
 export class AlbumImageVideoListPage extends BasePageState<Props, State> {
@@ -95,7 +95,6 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
     isEnd: false,
     selecting: false,
     selectAll: false,
-    menuOpen: false,
   };
 
   private page = 1;
@@ -302,7 +301,6 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
   // ---- the album ----
 
   private onMenu(value: "edit_name" | "edit_psw" | "delete"): void {
-    this.setState({ menuOpen: false });
     if (value === "edit_name")
       showAlbumNameDialog(this._renameController, {
         title: "修改相册标题",
@@ -364,33 +362,22 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
     return commonAppBar(s.title, {
       color: "#fff",
       actions: [
-        <span key="menu" className="tab2-menu-anchor">
-          <button
-            type="button"
-            className="tab2-bar-button"
-            aria-label="相册菜单"
-            aria-haspopup="menu"
-            data-asset="achuli.png"
-            onClick={() => this.setState({ menuOpen: !s.menuOpen })}
-          >
-            <MoreIcon color="#333333" />
-          </button>
-          {s.menuOpen && (
-            <div className="tab2-menu" role="menu">
-              {entries.map((e) => (
-                <button
-                  type="button"
-                  role="menuitem"
-                  key={e.value}
-                  className={`tab2-menu-entry${e.red ? " album-red" : ""}`}
-                  onClick={() => this.onMenu(e.value)}
-                >
-                  {e.label}
-                </button>
-              ))}
-            </div>
+        <PopupMenu
+          key="menu"
+          entries={entries}
+          onSelect={(v) => this.onMenu(v)}
+          trigger={(t) => (
+            <button
+              type="button"
+              className="tab2-bar-button"
+              aria-label="相册菜单"
+              data-asset="achuli.png"
+              {...t.props}
+            >
+              <MoreIcon color="#333333" />
+            </button>
           )}
-        </span>,
+        />,
       ],
     });
   }

@@ -14,6 +14,7 @@ import { BasePageState } from "../base_page_state";
 import { showCapacityTips } from "../cloud_space_file_actions";
 import { EmptyIcon, LockIcon } from "./album_icons";
 import "./albums.css";
+import { PopupMenu } from "../../widget/popup_menu";
 
 type SpaceType = "cloudSpace" | "cloudSpaceShared";
 
@@ -37,7 +38,6 @@ interface State {
   _cloudSpaceId: number;
   _shareCloudSpaceInfo: ShareCloudSpaceInfoBean | null;
   _cloudSpaceInfo: CloudSpaceBean | null;
-  menuOpen: boolean;
 }
 
 /** Opens the sheet over the current page. */
@@ -60,7 +60,6 @@ export class AlbumPickerBottomDialog extends BasePageState<Props, State> {
     _cloudSpaceId: MyUtils.cloudSpaceId,
     _shareCloudSpaceInfo: null,
     _cloudSpaceInfo: null,
-    menuOpen: false,
   };
 
   initData(): void {
@@ -119,7 +118,7 @@ export class AlbumPickerBottomDialog extends BasePageState<Props, State> {
     const id = type === "cloudSpace" ? s._cloudSpaceInfo?.id : s._shareCloudSpaceInfo?.cloudSpaceId;
     // The choice goes with the space: a kept choice would be checked against the other space's room.
     this.setState(
-      { _spaceType: type, _cloudSpaceId: id ?? -1, menuOpen: false, _selectedAlbum: new AlbumBean({}) },
+      { _spaceType: type, _cloudSpaceId: id ?? -1, _selectedAlbum: new AlbumBean({}) },
       () => void this._getAlbumList(),
     );
   }
@@ -212,32 +211,21 @@ export class AlbumPickerBottomDialog extends BasePageState<Props, State> {
         <div className="album-picker-head">
           <span>{p.handleType === 1 ? "移动" : "添加"}至</span>
           {s._canSwitchSpace ? (
-            <span className="tab2-menu-anchor">
-              <button
-                type="button"
-                className="album-picker-space"
-                aria-haspopup="menu"
-                onClick={() => this.setState({ menuOpen: !s.menuOpen })}
-              >
-                {label} ▾
-              </button>
-              {s.menuOpen && (
-                <div className="tab2-menu album-picker-menu" role="menu">
-                  {(["cloudSpace", "cloudSpaceShared"] as const).map((t) => (
-                    <button
-                      type="button"
-                      role="menuitemradio"
-                      aria-checked={s._spaceType === t}
-                      key={t}
-                      className="tab2-menu-entry"
-                      onClick={() => this.switchSpace(t)}
-                    >
-                      {t === "cloudSpace" ? "个人空间" : "共享空间"}
-                    </button>
-                  ))}
-                </div>
+            <PopupMenu
+              radio
+              align="left"
+              entries={(["cloudSpace", "cloudSpaceShared"] as const).map((t) => ({
+                label: t === "cloudSpace" ? "个人空间" : "共享空间",
+                value: t,
+                checked: s._spaceType === t,
+              }))}
+              onSelect={(t) => this.switchSpace(t)}
+              trigger={(t) => (
+                <button type="button" className="album-picker-space" {...t.props}>
+                  {label} ▾
+                </button>
               )}
-            </span>
+            />
           ) : (
             <span className="album-picker-space">{label}</span>
           )}

@@ -12,14 +12,16 @@ import { PrefKeys, SharedPreferencesUtils } from "../../utils/shared_preferences
 import { commonAppBar, mainButton } from "../../widget/common_bars";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
+import { ShareAlbumMemberPage } from "../sharing/share_album_member_page";
+import { SharedAlbumDetailPage } from "../sharing/shared_album_detail_page";
 import { EmptyIcon, LockIcon, MoreIcon, SharedIcon } from "./album_icons";
 import { AlbumImageVideoListPage } from "./album_image_video_list_page";
 import { showAlbumNameDialog } from "./album_name_dialog";
-import { COMING_SOON } from "./album_texts";
 import { AlbumPswInputPage } from "./lock/album_psw_input_page";
 import { ForgetAlbumPswPage } from "./lock/forget_album_psw_page";
 import { SetAlbumPasswordPage } from "./lock/set_album_password_page";
 import "./albums.css";
+import { PopupMenu } from "../../widget/popup_menu";
 
 /** Two tiles across the screen, 42 units of margins and the gap between them. */
 const TILE_SIDE = (DESIGN_WIDTH - 42) / 2;
@@ -45,11 +47,10 @@ interface Props {
 
 interface State {
   _albumList: AlbumBean[];
-  menuFor: number | null;
 }
 
 export class AllAlbumPage extends BasePageState<Props, State> {
-  state: State = { _albumList: [], menuFor: null };
+  state: State = { _albumList: [] };
   readonly _nameController = new TextEditingController();
 
   private readonly onRefreshAlbumFile: EventListener<"refreshAlbumFile"> = () => void this._getAlbumList();
@@ -132,7 +133,6 @@ export class AllAlbumPage extends BasePageState<Props, State> {
   }
 
   private onMenu(album: AlbumBean, value: AlbumMenuValue): void {
-    this.setState({ menuFor: null });
     const id = album.id ?? 0;
     switch (value) {
       case "edit_name":
@@ -142,7 +142,7 @@ export class AllAlbumPage extends BasePageState<Props, State> {
         void this.pushPage(<ForgetAlbumPswPage album={album} />);
         return;
       case "role_manage":
-        ToastUtils.showCenter(COMING_SOON);
+        void this.pushPage(<ShareAlbumMemberPage id={id} />);
         return;
       case "delete":
         if (this.props.albumType === 3)
@@ -170,11 +170,14 @@ export class AllAlbumPage extends BasePageState<Props, State> {
   }
 
   private openAlbum(album: AlbumBean): void {
-    if (album.type === 3) {
-      ToastUtils.showCenter(COMING_SOON);
-      return;
-    }
-    const page = album.type === 2 ? <AlbumPswInputPage album={album} /> : <AlbumImageVideoListPage album={album} />;
+    const page =
+      album.type === 3 ? (
+        <SharedAlbumDetailPage album={album} />
+      ) : album.type === 2 ? (
+        <AlbumPswInputPage album={album} />
+      ) : (
+        <AlbumImageVideoListPage album={album} />
+      );
     void this.pushPage(page, { callback: () => void this._getAlbumList() });
   }
 
@@ -190,7 +193,6 @@ export class AllAlbumPage extends BasePageState<Props, State> {
           {type === 2 ? <LockIcon /> : <SharedIcon />}
         </span>
       );
-    const menuOpen = this.state.menuFor === index;
     return (
       <div className="all-album-tile" key={album.id ?? `i${index}`} data-testid="all-album-tile">
         <button type="button" className="all-album-open" onClick={() => this.openAlbum(album)}>
@@ -204,32 +206,22 @@ export class AllAlbumPage extends BasePageState<Props, State> {
               <span className="tab2-tile-counts">{`${album.photoTotal ?? 0}张照片${album.videoTotal ?? 0}个视频`}</span>
             )}
           </div>
-          <button
-            type="button"
-            className="all-album-more"
-            aria-label="相册菜单"
-            aria-haspopup="menu"
-            data-asset="achulibai.png"
-            onClick={() => this.setState({ menuFor: menuOpen ? null : index })}
-          >
-            <MoreIcon />
-          </button>
-        </div>
-        {menuOpen && (
-          <div className="all-album-menu" role="menu">
-            {albumMenuEntries(type, album, myId).map((e) => (
+          <PopupMenu
+            entries={albumMenuEntries(type, album, myId)}
+            onSelect={(v) => this.onMenu(album, v)}
+            trigger={(t) => (
               <button
                 type="button"
-                role="menuitem"
-                key={e.value}
-                className={`tab2-menu-entry${e.red ? " album-red" : ""}`}
-                onClick={() => this.onMenu(album, e.value)}
+                className="all-album-more"
+                aria-label="相册菜单"
+                data-asset="achulibai.png"
+                {...t.props}
               >
-                {e.label}
+                <MoreIcon />
               </button>
-            ))}
-          </div>
-        )}
+            )}
+          />
+        </div>
       </div>
     );
   }

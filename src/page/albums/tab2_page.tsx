@@ -6,6 +6,7 @@ import { CommonApiService } from "../../api/common_api_service";
 import type { AlbumBean } from "../../bean/album_bean";
 import type { AlbumSummaryBean } from "../../bean/album_summary_bean";
 import type { CloudSpaceBean } from "../../bean/cloud_space_bean";
+import type { InviteUserBean } from "../../bean/invite_user_bean";
 import { PostFileStatus, PostTo } from "../../bean/post_file_bean";
 import { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
 import type { VipTipsDataBean } from "../../bean/vip_tips_data_bean";
@@ -19,6 +20,8 @@ import { Throttle } from "../../utils/throttle";
 import { UploadQueueStore } from "../../utils/upload_queue_store";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
+import { CapacityStatisticsPage } from "../sharing/capacity_statistics_page";
+import { SharedAlbumDetailPage } from "../sharing/shared_album_detail_page";
 import { UploadListMode, UploadListPage } from "../upload_list_page";
 import {
   AddAlbumIcon,
@@ -36,10 +39,12 @@ import {
 import { AlbumImageVideoListPage } from "./album_image_video_list_page";
 import { showAlbumNameDialog } from "./album_name_dialog";
 import { AllAlbumPage } from "./all_album_page";
-import { COMING_SOON, NOT_IN_SHARED_SPACE } from "./album_texts";
+import { NOT_IN_SHARED_SPACE } from "./album_texts";
+import { showAlbumInviteNotice } from "./album_invite_dialog";
 import { AlbumPswInputPage } from "./lock/album_psw_input_page";
 import { SetAlbumPasswordPage } from "./lock/set_album_password_page";
 import "./albums.css";
+import { PopupMenu } from "../../widget/popup_menu";
 
 type SelectType = "normal" | "secret" | "share";
 const TYPE_OF: Record<SelectType, number> = { normal: 1, secret: 2, share: 3 };
@@ -79,7 +84,6 @@ interface State {
   _secretAlbumList: AlbumBean[];
   _shareAlbumList: AlbumBean[];
   _albumSummaryBean: AlbumSummaryBean | null;
-  menuOpen: boolean;
   tick: number;
 }
 
@@ -92,7 +96,6 @@ export class Tab2Page extends BasePageState<{}, State> {
     _secretAlbumList: [],
     _shareAlbumList: [],
     _albumSummaryBean: null,
-    menuOpen: false,
     tick: 0,
   };
 
@@ -228,11 +231,51 @@ export class Tab2Page extends BasePageState<{}, State> {
     return CommonApiService.instance.getInviteListShareAlbum((ok, _m, list) => {
       if (!ok || !this.mounted) return;
       const invites = list ?? [];
+<<<<<<< HEAD
       // Only the count: the records carry other users' ids, nicknames and avatars.
+=======
+      // The count only: the records name other users.
+>>>>>>> main
       debugLog(`-tab2--inviteList:${invites.length}`);
       if (invites.length === 0) return;
-      if (!MyUtils.hasHandle) showTipsDialog({ content: NOT_IN_SHARED_SPACE });
+      if (!MyUtils.hasHandle) {
+        showTipsDialog({ content: NOT_IN_SHARED_SPACE });
+        return;
+      }
+      // One notice per invitation, opened without waiting: the last one lies on top.
+      for (const invite of invites) this._showMemberDialog(invite);
     });
+  }
+
+  _showMemberDialog(invite: InviteUserBean): void {
+    showAlbumInviteNotice(invite, (join) => void this._handleInvite(invite.id ?? 0, { type: join ? 1 : 0 }));
+  }
+
+  async _handleInvite(id: number, { type = 0 }: { type?: number } = {}): Promise<void> {
+    if (type === 1) {
+      // The limits as the tab last loaded them; at or above the limit the join is not sent.
+      const vip = this.state._vipTipsDataBean;
+      if (albumLimitReached(vip)) {
+        showAlbumLimitDialog(vip);
+        return;
+      }
+    }
+    await CommonApiService.instance.handleShareAlbumMember(
+      (ok) => {
+        if (!ok) return;
+        if (type !== 1) {
+          ToastUtils.showCenter("您已拒绝加入");
+          return;
+        }
+        showTipsDialog({
+          title: "加入成功",
+          content: "您已成功加入共享相册，现在可以与其他成员共享相册的存储资源",
+        });
+        if (this.mounted) void this._getTypeAlbumList(3);
+      },
+      id,
+      type,
+    );
   }
 
   _getRemovedData(): Promise<void> {
@@ -245,7 +288,6 @@ export class Tab2Page extends BasePageState<{}, State> {
   // ---- creation ----
 
   private onMenuChoice(value: SelectType): void {
-    this.setState({ menuOpen: false });
     Throttle.run("select-type-throttler", 500, () => {
       this._selectType = value;
       void this._showAddAlbumDialog();
@@ -306,11 +348,14 @@ export class Tab2Page extends BasePageState<{}, State> {
   // ---- navigation ----
 
   private openAlbum(album: AlbumBean, rowType: number): void {
-    if (album.type === 3) {
-      ToastUtils.showCenter(COMING_SOON);
-      return;
-    }
-    const page = album.type === 2 ? <AlbumPswInputPage album={album} /> : <AlbumImageVideoListPage album={album} />;
+    const page =
+      album.type === 3 ? (
+        <SharedAlbumDetailPage album={album} />
+      ) : album.type === 2 ? (
+        <AlbumPswInputPage album={album} />
+      ) : (
+        <AlbumImageVideoListPage album={album} />
+      );
     void this.pushPage(page, { callback: () => this.reloadRow(rowType) });
   }
 
@@ -360,39 +405,31 @@ export class Tab2Page extends BasePageState<{}, State> {
             </span>
           )}
         </button>
-        {/* The capacity statistics page is not in this build: the entry does nothing yet. */}
-        <button type="button" className="tab2-bar-button" aria-label="容量统计" data-asset="arongliangtongji.png">
+        <button
+          type="button"
+          className="tab2-bar-button"
+          aria-label="容量统计"
+          data-asset="arongliangtongji.png"
+          onClick={() => void this.pushPage(<CapacityStatisticsPage />)}
+        >
           <CapacityIcon />
         </button>
         {MyUtils.hasHandle && (
-          <span className="tab2-menu-anchor">
-            <button
-              type="button"
-              className="tab2-bar-button"
-              aria-label="新建相册"
-              aria-haspopup="menu"
-              aria-expanded={this.state.menuOpen}
-              data-asset="atianjiaxiangce.png"
-              onClick={() => this.setState((s) => ({ menuOpen: !s.menuOpen }))}
-            >
-              <AddAlbumIcon />
-            </button>
-            {this.state.menuOpen && (
-              <div className="tab2-menu" role="menu">
-                {CREATE_MENU.map((m) => (
-                  <button
-                    type="button"
-                    role="menuitem"
-                    key={m.value}
-                    className="tab2-menu-entry"
-                    onClick={() => this.onMenuChoice(m.value)}
-                  >
-                    {m.label}
-                  </button>
-                ))}
-              </div>
+          <PopupMenu
+            entries={CREATE_MENU}
+            onSelect={(v) => this.onMenuChoice(v)}
+            trigger={(t) => (
+              <button
+                type="button"
+                className="tab2-bar-button"
+                aria-label="新建相册"
+                data-asset="atianjiaxiangce.png"
+                {...t.props}
+              >
+                <AddAlbumIcon />
+              </button>
             )}
-          </span>
+          />
         )}
       </div>
     );

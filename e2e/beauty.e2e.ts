@@ -1,0 +1,207 @@
+// The beauty editor with the web renderer, as a new user uses it: a portrait from the phone,
+// skin, shape and filter settings, reset, back, and a save into the phone's media folder.
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import sharp from "sharp";
+import { freshServer, signIn } from "./support/app";
+import { expect, test } from "./support/fixtures";
+
+const MOBILE = "13800138041";
+const PORTRAIT = "IMG_20250512_081503.jpg";
+
+interface Asset {
+  id: string;
+  title: string;
+  width: number;
+  height: number;
+}
+
+type Calls = { method: string; arguments: unknown }[];
+
+async function deviceImages(request: APIRequestContext): Promise<Asset[]> {
+  const r = await request.get("/device/assets?type=image&page=0&size=100");
+  return ((await r.json()) as { items: Asset[] }).items;
+}
+
+function calls(page: Page): Promise<Calls> {
+  return page.evaluate(
+    () =>
+      ((window as unknown as { __qhPlatform: { channelCalls?: Record<string, Calls> } }).__qhPlatform.channelCalls
+        ?.fulive_plugin ?? []) as Calls,
+  );
+}
+
+function renderer(page: Page) {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __qhPlatform: Record<string, unknown> }).__qhPlatform.beautyRenderer as {
+        backend: string;
+        draws: number[];
+        faceFound: boolean | null;
+      },
+  );
+}
+
+async function openEditor(page: Page): Promise<Locator> {
+  await page.getByRole("tab", { name: "创意" }).click();
+  await page.getByTestId("tab-creative").getByText("美颜", { exact: true }).click();
+  await expect(page.getByTestId("gallery-picker-page")).toBeVisible();
+  await page.getByRole("gridcell", { name: PORTRAIT }).click();
+  await page.getByRole("button", { name: "确认" }).click();
+  const editor = page.getByTestId("photo-finishing-page");
+  await expect(editor.getByRole("tab", { name: "美肤" })).toBeVisible();
+  // The renderer has drawn the photo and looked for a face.
+  await expect.poll(async () => (await renderer(page))?.faceFound ?? null, { timeout: 30_000 }).not.toBeNull();
+  return editor;
+}
+
+/** Drags the slider's handle to its right end. */
+async function dragToEnd(page: Page, slider: Locator): Promise<void> {
+  const box = await slider.boundingBox();
+  if (!box) throw new Error("no slider");
+  const y = box.y + box.height * 0.62;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2 + (box.width / 2 + 20) * (i / 8), y);
+  await page.mouse.up();
+}
+
+/** Mean red, green and blue of what the editor shows. */
+function shownColour(page: Page): Promise<[number, number, number]> {
+  return page.evaluate(() => {
+    const src = document.querySelector<HTMLCanvasElement>(".beauty-canvas");
+    if (!src) throw new Error("no canvas");
+    const c = document.createElement("canvas");
+    c.width = 64;
+    c.height = 64;
+    const g = c.getContext("2d") as CanvasRenderingContext2D;
+    g.drawImage(src, 0, 0, 64, 64);
+    const d = g.getImageData(0, 0, 64, 64).data;
+    const m = [0, 0, 0];
+    for (let i = 0; i < d.length; i += 4) for (let k = 0; k < 3; k++) m[k] += d[i + k];
+    return m.map((v) => v / (d.length / 4)) as [number, number, number];
+  });
+}
+
+async function meanBrightness(bytes: Buffer, width: number, height: number): Promise<number> {
+  const { data } = await sharp(bytes).resize(width, height, { fit: "fill" }).removeAlpha().raw().toBuffer({
+    resolveWithObject: true,
+  });
+  let s = 0;
+  for (const v of data) s += v;
+  return s / data.length;
+}
+
+test.beforeEach(async ({ request }) => freshServer(request));
+
+test("美颜: whitening to the end and saved — the new picture is 3 × the box and brighter", async ({
+  page,
+  request,
+}) => {
+  const before = await deviceImages(request);
+  await signIn(page, request, MOBILE);
+  const editor = await openEditor(page);
+  expect((await renderer(page)).backend).toBe("webgl");
+  // The face model loads from the app's own bundle.
+  expect(await page.evaluate(() => (window as any).__qhPlatform.faceModel?.loaded)).toBe(true);
+
+  await editor.getByRole("button", { name: "美白", exact: true }).click();
+  const slider = editor.getByRole("slider", { name: "美白" });
+  await expect(slider).toBeVisible();
+  await dragToEnd(page, slider);
+  await expect(slider).toHaveAttribute("aria-valuenow", "1");
+  const sent = (await calls(page)).filter((c) => c.method === "setSkinIntensity").at(-1);
+  expect(sent?.arguments).toEqual([
+    ["module", { int: 0 }],
+    ["arguments", [[["intensity", { double: 1 }]], [["type", { int: 1 }]]]],
+  ]);
+
+  const box = await editor.locator(".beauty-image-box").boundingBox();
+  if (!box) throw new Error("no image box");
+  await editor.getByRole("button", { name: "保存", exact: true }).click();
+  await expect(page.getByText("已保存至本地相册")).toBeVisible();
+  await expect(page.getByTestId("photo-finishing-page")).toHaveCount(0);
+  await expect(page.getByTestId("tab-creative")).toBeVisible();
+  // Saving stops nothing by itself.
+  expect((await calls(page)).some((c) => c.method === "stopImageRender")).toBe(false);
+
+  const added = (await deviceImages(request)).filter((a) => !before.some((b) => b.id === a.id));
+  expect(added).toHaveLength(1);
+  const [saved] = added;
+  expect(Math.abs(saved.width - box.width * 3)).toBeLessThanOrEqual(1);
+  expect(Math.abs(saved.height - box.height * 3)).toBeLessThanOrEqual(1);
+
+  const source = before.find((a) => a.title === PORTRAIT) as Asset;
+  const read = async (a: Asset) => Buffer.from(await (await request.get(`/device/file/${a.id}`)).body());
+  const w = 120;
+  const h = Math.round((w / saved.width) * saved.height);
+  const sourceMean = await meanBrightness(await read(source), w, h);
+  const savedMean = await meanBrightness(await read(saved), w, h);
+  expect(savedMean).toBeGreaterThan(sourceMean + 5);
+});
+
+test("美颜: filters, reset, tab switches, the system back and the title-bar back", async ({ page, request }) => {
+  await signIn(page, request, MOBILE);
+  let editor = await openEditor(page);
+
+  // Nothing differs yet: the reset asks nothing.
+  await editor.getByRole("button", { name: "恢复" }).click();
+  await expect(page.getByText("是否将所有参数恢复到默认值")).toHaveCount(0);
+
+  // A whitening value, kept across a tab switch.
+  await editor.getByRole("button", { name: "美白", exact: true }).click();
+  await dragToEnd(page, editor.getByRole("slider", { name: "美白" }));
+
+  // A cool filter moves the colour balance towards blue.
+  const [r0, , b0] = await shownColour(page);
+  await editor.getByRole("tab", { name: "滤镜" }).click();
+  await editor.getByRole("button", { name: "原图" }).click();
+  await expect(editor.getByRole("slider")).toHaveCount(0);
+  await editor.getByRole("button", { name: "冷色" }).click();
+  await expect(editor.getByRole("slider", { name: "冷色" })).toBeVisible();
+  await expect
+    .poll(async () => {
+      const [r, , b] = await shownColour(page);
+      return b / r - b0 / r0;
+    })
+    .toBeGreaterThan(0.03);
+
+  await editor.getByRole("tab", { name: "美肤" }).click();
+  await expect(editor.getByRole("slider", { name: "美白" })).toHaveAttribute("aria-valuenow", "1");
+
+  // The reset asks, "取消" keeps the value, "确定" restores every default.
+  await editor.getByRole("button", { name: "恢复" }).click();
+  await expect(page.getByText("是否将所有参数恢复到默认值")).toBeVisible();
+  await page.getByRole("button", { name: "取消" }).click();
+  await expect(editor.getByRole("slider", { name: "美白" })).toHaveAttribute("aria-valuenow", "1");
+  await editor.getByRole("button", { name: "恢复" }).click();
+  await page.getByRole("button", { name: "确定" }).click();
+  await expect(page.getByText("是否将所有参数恢复到默认值")).toHaveCount(0);
+  await expect(editor.getByRole("slider")).toHaveCount(0);
+  // Whitening went back to its default on the renderer too.
+  const whitening = (await calls(page))
+    .filter((c) => c.method === "setSkinIntensity" && JSON.stringify(c.arguments).includes('["type",{"int":1}]'))
+    .at(-1);
+  expect(JSON.stringify(whitening?.arguments)).toContain('["intensity",{"double":0.3}]');
+
+  // A shape value, then the system back does nothing while editing.
+  await editor.getByRole("tab", { name: "美型" }).click();
+  await editor.getByRole("button", { name: "大眼" }).click();
+  await dragToEnd(page, editor.getByRole("slider", { name: "大眼" }));
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(editor).toBeVisible();
+
+  // The title-bar back: stop, then dispose, then unload.
+  const sentBefore = (await calls(page)).length;
+  await editor.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByTestId("photo-finishing-page")).toHaveCount(0);
+  await expect
+    .poll(async () => (await calls(page)).slice(sentBefore).map((c) => c.method))
+    .toEqual(["stopImageRender", "disposeImageRender", "unloadBeauty"]);
+
+  // A second visit: the renderer reports the values it kept, so 大眼 shows as changed.
+  editor = await openEditor(page);
+  await editor.getByRole("tab", { name: "美型" }).click();
+  await expect(editor.getByRole("button", { name: "大眼" })).toHaveAttribute("data-tint", "#ff8a00");
+  await expect(editor.getByRole("button", { name: "瘦脸" })).toHaveAttribute("data-tint", "#b8b8b8");
+});

@@ -1,0 +1,236 @@
+// The WebGL form of the adjustments in pixel_ops.ts: one fragment shader doing the same steps per
+// pixel, drawn through twgl.js. The photo is one texture (decoded once at the largest size it is
+// needed); every redraw is one quad at the canvas's own size.
+import * as twgl from "twgl.js";
+import { MAX_SPOTS, MAX_WARPS } from "./beauty_settings";
+import { LUT_SIZE, type RenderParams, TAPS } from "./pixel_ops";
+
+const VS = `
+attribute vec2 position;
+void main() { gl_Position = vec4(position, 0.0, 1.0); }
+`;
+
+const FS = `
+precision highp float;
+uniform sampler2D u_photo;
+uniform sampler2D u_lut;
+uniform vec2 u_out;
+uniform vec4 u_warpA[${MAX_WARPS}];
+uniform vec4 u_warpB[${MAX_WARPS}];
+uniform int u_warpCount;
+uniform vec4 u_spots[${MAX_SPOTS}];
+uniform int u_spotCount;
+uniform vec2 u_taps[${TAPS.length}];
+uniform float u_smooth;
+uniform float u_radius;
+uniform float u_sharpen;
+uniform float u_whiten;
+uniform float u_ruddy;
+uniform float u_lutLevel;
+
+vec3 fetch(vec2 p) {
+  vec2 q = clamp(p, vec2(0.0), u_out - 1.0);
+  return texture2D(u_photo, (q + 0.5) / u_out).rgb * 255.0;
+}
+
+float soft(float v, float lo, float hi) { return clamp(min(v - lo, hi - v) / 8.0, 0.0, 1.0); }
+
+float skinWeight(vec3 c) {
+  float cb = 128.0 - 0.168736 * c.r - 0.331264 * c.g + 0.5 * c.b;
+  float cr = 128.0 + 0.5 * c.r - 0.418688 * c.g - 0.081312 * c.b;
+  return soft(cb, 77.0, 127.0) * soft(cr, 133.0, 173.0);
+}
+
+vec3 whiten(vec3 v, float amount) {
+  if (amount <= 0.0) return v;
+  float beta = 1.0 + amount * 4.0;
+  vec3 lifted = log(v / 255.0 * (beta - 1.0) + 1.0) / log(beta) * 255.0;
+  return v + (lifted - v) * min(1.0, amount * 1.5);
+}
+
+vec3 lutCell(float i, float j, float k) {
+  vec2 uv = vec2((k * ${LUT_SIZE}.0 + i + 0.5) / ${LUT_SIZE * LUT_SIZE}.0, (j + 0.5) / ${LUT_SIZE}.0);
+  return texture2D(u_lut, uv).rgb * 255.0;
+}
+
+vec3 lut(vec3 c) {
+  float n = ${LUT_SIZE - 1}.0;
+  vec3 f = clamp(c, 0.0, 255.0) / 255.0 * n;
+  vec3 f0 = floor(f);
+  vec3 f1 = min(f0 + 1.0, n);
+  vec3 a = f - f0;
+  vec3 c00 = mix(lutCell(f0.r, f0.g, f0.b), lutCell(f1.r, f0.g, f0.b), a.r);
+  vec3 c10 = mix(lutCell(f0.r, f1.g, f0.b), lutCell(f1.r, f1.g, f0.b), a.r);
+  vec3 c01 = mix(lutCell(f0.r, f0.g, f1.b), lutCell(f1.r, f0.g, f1.b), a.r);
+  vec3 c11 = mix(lutCell(f0.r, f1.g, f1.b), lutCell(f1.r, f1.g, f1.b), a.r);
+  return mix(mix(c00, c10, a.g), mix(c01, c11, a.g), a.b);
+}
+
+void main() {
+  vec2 p = vec2(gl_FragCoord.x - 0.5, u_out.y - gl_FragCoord.y - 0.5);
+  // Warps: where this pixel takes its colour from.
+  vec2 s = p;
+  for (int i = 0; i < ${MAX_WARPS}; i++) {
+    if (i >= u_warpCount) break;
+    vec4 a = u_warpA[i];
+    vec4 b = u_warpB[i];
+    vec2 o = s - a.xy;
+    float d2 = dot(o, o);
+    float r2 = a.z * a.z;
+    if (d2 >= r2 || r2 <= 0.0) continue;
+    float fall = 1.0 - d2 / r2;
+    if (a.w < 0.5) s -= b.xy * fall * fall;
+    else s = a.xy + o * (1.0 - b.z * fall);
+  }
+  vec3 c = fetch(s);
+  vec3 sum = c;
+  float ws = 1.0;
+  vec3 avg = c;
+  float r = max(u_radius, 1.0);
+  for (int t = 0; t < ${TAPS.length}; t++) {
+    vec3 n = fetch(s + u_taps[t] * r);
+    vec3 d = abs(n - c);
+    float diff = (d.r + d.g + d.b) / 3.0;
+    float w = exp(-(diff * diff) / (2.0 * 24.0 * 24.0));
+    sum += n * w;
+    ws += w;
+    avg += n;
+  }
+  float k = clamp(u_smooth, 0.0, 1.0) * skinWeight(c);
+  vec3 col = c + (sum / ws - c) * k;
+  if (u_sharpen > 0.0) col += (c - avg / ${TAPS.length + 1}.0) * u_sharpen * 1.5;
+  col = clamp(col, 0.0, 255.0);
+  col = whiten(col, u_whiten);
+  if (u_ruddy > 0.0) {
+    float rk = u_ruddy * (0.35 + 0.65 * skinWeight(col));
+    col = vec3(col.r + (255.0 - col.r) * 0.18 * rk, col.g - col.g * 0.05 * rk, col.b + (255.0 - col.b) * 0.03 * rk);
+  }
+  float sw = 0.0;
+  for (int i = 0; i < ${MAX_SPOTS}; i++) {
+    if (i >= u_spotCount) break;
+    vec4 q = u_spots[i];
+    float d2 = dot(p - q.xy, p - q.xy);
+    if (d2 < q.z * q.z) sw += q.w * (1.0 - d2 / (q.z * q.z));
+  }
+  sw = min(1.0, sw);
+  if (sw > 0.0) col = whiten(col, sw);
+  if (u_lutLevel > 0.0) col = mix(col, lut(col), clamp(u_lutLevel, 0.0, 1.0));
+  gl_FragColor = vec4(clamp(col, 0.0, 255.0) / 255.0, 1.0);
+}
+`;
+
+export class GlRenderer {
+  private readonly gl: WebGLRenderingContext;
+  private readonly program: twgl.ProgramInfo;
+  private readonly quad: twgl.BufferInfo;
+  private photo: WebGLTexture | null = null;
+  private lutTex: WebGLTexture | null = null;
+  private lutData: Uint8Array | null = null;
+
+  /** Null when the canvas has no WebGL. */
+  static create(canvas: HTMLCanvasElement): GlRenderer | null {
+    const gl = canvas.getContext("webgl", { preserveDrawingBuffer: true, premultipliedAlpha: false });
+    if (!gl) return null;
+    try {
+      return new GlRenderer(gl);
+    } catch {
+      return null;
+    }
+  }
+
+  private constructor(gl: WebGLRenderingContext) {
+    this.gl = gl;
+    this.program = twgl.createProgramInfo(gl, [VS, FS]);
+    if (!this.program) throw new Error("the beauty shader did not compile");
+    this.quad = twgl.createBufferInfoFromArrays(gl, {
+      position: { numComponents: 2, data: [-1, -1, 1, -1, -1, 1, -1, 1, 1, -1, 1, 1] },
+    });
+  }
+
+  setPhoto(source: TexImageSource): void {
+    const gl = this.gl;
+    if (this.photo) gl.deleteTexture(this.photo);
+    this.photo = twgl.createTexture(gl, {
+      src: source as unknown as twgl.TextureSrc,
+      min: gl.LINEAR,
+      mag: gl.LINEAR,
+      wrap: gl.CLAMP_TO_EDGE,
+      auto: false,
+      flipY: 0,
+    });
+  }
+
+  private lutTexture(lut: Uint8Array): WebGLTexture {
+    const gl = this.gl;
+    if (this.lutTex && this.lutData === lut) return this.lutTex;
+    if (this.lutTex) gl.deleteTexture(this.lutTex);
+    this.lutTex = twgl.createTexture(gl, {
+      src: lut,
+      width: LUT_SIZE * LUT_SIZE,
+      height: LUT_SIZE,
+      min: gl.NEAREST,
+      mag: gl.NEAREST,
+      wrap: gl.CLAMP_TO_EDGE,
+      auto: false,
+    });
+    this.lutData = lut;
+    return this.lutTex;
+  }
+
+  /** Draws into the canvas at its own pixel size. */
+  draw(p: RenderParams): void {
+    const gl = this.gl;
+    if (!this.photo) return;
+    const w = gl.canvas.width;
+    const h = gl.canvas.height;
+    gl.viewport(0, 0, w, h);
+    const warpA: number[] = [];
+    const warpB: number[] = [];
+    for (const wp of p.warps) {
+      warpA.push(wp.cx, wp.cy, wp.radius, wp.kind === "shift" ? 0 : 1);
+      warpB.push(wp.dx, wp.dy, wp.amount, 0);
+    }
+    const spots: number[] = [];
+    for (const s of p.spots) spots.push(s.cx, s.cy, s.radius, s.amount);
+    const pad = (a: number[], n: number) => a.concat(new Array(Math.max(0, n - a.length)).fill(0));
+    // biome-ignore lint/correctness/useHookAtTopLevel: a WebGL call, not a React hook
+    gl.useProgram(this.program.program);
+    twgl.setBuffersAndAttributes(gl, this.program, this.quad);
+    twgl.setUniforms(this.program, {
+      u_photo: this.photo,
+      u_lut: this.lutTexture(p.lut ?? EMPTY_LUT),
+      u_out: [w, h],
+      u_warpA: pad(warpA, MAX_WARPS * 4),
+      u_warpB: pad(warpB, MAX_WARPS * 4),
+      u_warpCount: p.warps.length,
+      u_spots: pad(spots, MAX_SPOTS * 4),
+      u_spotCount: p.spots.length,
+      u_taps: TAPS.flat(),
+      u_smooth: p.smooth,
+      u_radius: p.smoothRadius,
+      u_sharpen: p.sharpen,
+      u_whiten: p.whiten,
+      u_ruddy: p.ruddy,
+      u_lutLevel: p.lut ? p.lutLevel : 0,
+    });
+    twgl.drawBufferInfo(gl, this.quad);
+  }
+
+  /** Waits until the drawing is done (one pixel read back). */
+  finish(): void {
+    const px = new Uint8Array(4);
+    this.gl.readPixels(0, 0, 1, 1, this.gl.RGBA, this.gl.UNSIGNED_BYTE, px);
+  }
+
+  dispose(): void {
+    const gl = this.gl;
+    if (this.photo) gl.deleteTexture(this.photo);
+    if (this.lutTex) gl.deleteTexture(this.lutTex);
+    gl.deleteProgram(this.program.program);
+    this.photo = null;
+    this.lutTex = null;
+    gl.getExtension("WEBGL_lose_context")?.loseContext();
+  }
+}
+
+const EMPTY_LUT = new Uint8Array(LUT_SIZE * LUT_SIZE * LUT_SIZE * 4);
