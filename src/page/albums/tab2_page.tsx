@@ -231,11 +231,7 @@ export class Tab2Page extends BasePageState<{}, State> {
     return CommonApiService.instance.getInviteListShareAlbum((ok, _m, list) => {
       if (!ok || !this.mounted) return;
       const invites = list ?? [];
-<<<<<<< HEAD
-      // Only the count: the records carry other users' ids, nicknames and avatars.
-=======
       // The count only: the records name other users.
->>>>>>> main
       debugLog(`-tab2--inviteList:${invites.length}`);
       if (invites.length === 0) return;
       if (!MyUtils.hasHandle) {
