@@ -65,6 +65,9 @@ beforeEach(async () => {
   vi.spyOn(globalThis, "fetch").mockImplementation(async () => new Response(null, { status: 404 }));
   nav.reset();
   overlayStore.reset();
+  // The grid is virtual: a screen tall enough for every loaded row.
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(4000);
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(414);
 });
 afterEach(() => {
   nav.reset();
