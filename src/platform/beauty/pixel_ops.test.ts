@@ -91,13 +91,13 @@ describe("the pixel functions", () => {
 
   it("the identity lookup keeps colours; a lookup is blended by its level", () => {
     const lut = identityLut();
-    for (const c of [
+    const colours: [number, number, number][] = [
       [0, 0, 0],
       [255, 255, 255],
       [12, 200, 99],
       [128, 64, 250],
-    ] as const)
-      lutLookup(lut, ...c).forEach((v, k) => expect(v).toBeCloseTo(c[k], 0));
+    ];
+    for (const c of colours) expect(lutLookup(lut, ...c).map(Math.round)).toEqual(c);
     // A lookup that swaps red and blue.
     const swap = identityLut();
     for (let o = 0; o < swap.length; o += 4) [swap[o], swap[o + 2]] = [swap[o + 2], swap[o]];
