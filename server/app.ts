@@ -4,12 +4,14 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerDeviceMedia } from "./device_media";
+import { registerFaceFusion } from "./face_fusion";
 import { registerAgreement } from "./agreement";
 import { registerConf } from "./conf";
 import { registerBackend } from "./backend";
 import { createContext } from "./context";
 import { registerObjectStorage } from "./object_storage";
 import { ROOT_DIR } from "./settings";
+import { registerShiliu } from "./shiliu";
 import { registerTestRoutes } from "./test_routes";
 
 export interface ServerOptions {
@@ -35,8 +37,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await registerBackend(app, ctx);
   await registerObjectStorage(app, ctx);
   registerTestRoutes(app, ctx);
+  registerFaceFusion(app, ctx);
   registerConf(app, { testRoutes: opts.testRoutes ?? false });
   registerAgreement(app);
+  registerShiliu(app, { testRoutes: opts.testRoutes ?? false });
   await registerDeviceMedia(app, opts);
 
   const dist = join(ROOT_DIR, "dist");

@@ -44,8 +44,16 @@ export const ServerSettings = {
   get tencentSecretKey() {
     return setting("VITE_TENCENT_SECRET_KEY");
   },
+  /** The face-fusion host name the app signs. */
+  get tencentHost() {
+    return setting("VITE_TENCENT_HOST", "facefusion.qinghe.local");
+  },
   get shiliuKey() {
     return setting("VITE_SHILIU_KEY");
+  },
+  /** Largest super-resolution result the image service makes (width × height after 4×), in megapixels. */
+  get shiliuMaxResultPixels() {
+    return intSetting("QH_SHILIU_MAX_RESULT_MEGAPIXELS", 64) * 1_000_000;
   },
   /** Bucket named in the upload policy; STS answers carry it too. */
   get ossBucket() {

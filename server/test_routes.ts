@@ -2,6 +2,7 @@
 // and a look at what the stand-ins "sent" (SMS codes) and stored (objects).
 import type { FastifyInstance } from "fastify";
 import { binAlbumFiles, insertAlbum, insertAlbumFile } from "./backend/album";
+import { seedSharedAlbum } from "./backend/shared_album";
 import { binFiles, insertFile, personalSpaceId } from "./backend/cloud_space";
 import { Refusal, requestOrigin } from "./backend/protocol";
 import { lastCode } from "./backend/sms";
@@ -55,9 +56,20 @@ export interface SeedObject {
   base64?: string;
 }
 
+/** A shared album of a seeded user (by mobile) with members, open invitations and posts. */
+export interface SeedSharedAlbum {
+  owner: string;
+  name?: string;
+  members?: string[];
+  invited?: string[];
+  /** Oldest first; each post one second after the one before unless it gives its time. */
+  posts?: { by: string; content?: string; createTime?: string | number; files?: SeedFile[] }[];
+}
+
 export interface Seed {
   users?: SeedUser[];
   objects?: SeedObject[];
+  sharedAlbums?: SeedSharedAlbum[];
 }
 
 export interface SeededUser {
@@ -88,39 +100,39 @@ export function seed(ctx: ServerContext, s: Seed, origin: string) {
       putObject(db, o.key, data, null, now);
       return { key: o.key, url: origin + OSS_OBJECT_PATH + o.key };
     });
+    /** A seeded file's columns; its content is a stored picture unless it names an address. */
+    const fileFields = (id: number, f: SeedFile, key: string, n: number) => {
+      let url = f.fileUrl;
+      if (url === undefined) {
+        putObject(db, key, Buffer.from(PIXEL_PNG_B64, "utf8"), id, now);
+        url = origin + OSS_OBJECT_PATH + key;
+      }
+      const type = f.fileType ?? "image";
+      return {
+        file_type: type,
+        file_size: f.fileSize ?? 1,
+        file_url: url,
+        file_name: f.fileName ?? `IMG_${n}.${type === "video" ? "mp4" : "jpg"}`,
+        small_thumb_url: f.smallThumbUrl === undefined ? (type === "image" ? url : null) : f.smallThumbUrl,
+        large_thumb_url: f.largeThumbUrl === undefined ? (type === "image" ? url : null) : f.largeThumbUrl,
+        video_img_url: f.videoImgUrl === undefined ? (type === "video" ? url : null) : f.videoImgUrl,
+        video_duration: f.videoDuration ?? (type === "video" ? 10 : null),
+        show_origin: f.showOrigin ? 1 : 0,
+      } as const;
+    };
     const users: SeededUser[] = (s.users ?? []).map((u) => {
       if (typeof u.mobile !== "string" || u.mobile === "") throw new Refusal("user without mobile");
       const id = createUser(db, u, now);
       if (u.pendingNickname !== undefined || u.pendingAvatar !== undefined)
         setPending(db, id, { nickname: u.pendingNickname, avatar: u.pendingAvatar }, Number.MAX_SAFE_INTEGER);
       const spaceId = personalSpaceId(db, id);
-      /** A seeded file's columns; its content is a stored picture unless it names an address. */
-      const fileFields = (f: SeedFile, key: string, n: number) => {
-        let url = f.fileUrl;
-        if (url === undefined) {
-          putObject(db, key, Buffer.from(PIXEL_PNG_B64, "utf8"), id, now);
-          url = origin + OSS_OBJECT_PATH + key;
-        }
-        const type = f.fileType ?? "image";
-        return {
-          file_type: type,
-          file_size: f.fileSize ?? 1,
-          file_url: url,
-          file_name: f.fileName ?? `IMG_${n}.${type === "video" ? "mp4" : "jpg"}`,
-          small_thumb_url: f.smallThumbUrl === undefined ? (type === "image" ? url : null) : f.smallThumbUrl,
-          large_thumb_url: f.largeThumbUrl === undefined ? (type === "image" ? url : null) : f.largeThumbUrl,
-          video_img_url: f.videoImgUrl === undefined ? (type === "video" ? url : null) : f.videoImgUrl,
-          video_duration: f.videoDuration ?? (type === "video" ? 10 : null),
-          show_origin: f.showOrigin ? 1 : 0,
-        } as const;
-      };
       const fileIds = (u.files ?? []).map((f, i) => {
         const fileId = insertFile(
           db,
           spaceId,
           id,
           {
-            ...fileFields(f, `seed/cloudSpace/${id}/${i + 1}.txt`, i + 1),
+            ...fileFields(id, f, `seed/cloudSpace/${id}/${i + 1}.txt`, i + 1),
             file_unique_id: f.fileUniqueId ?? null,
             file_time: f.fileTime ?? null,
           },
@@ -142,7 +154,7 @@ export function seed(ctx: ServerContext, s: Seed, origin: string) {
             db,
             albumId,
             id,
-            fileFields(f, `seed/album/${albumId}/${i + 1}.txt`, i + 1),
+            fileFields(id, f, `seed/album/${albumId}/${i + 1}.txt`, i + 1),
             toMs(f.createTime, now),
           );
           if (f.deletedDaysAgo !== undefined) binAlbumFiles(db, id, [fileId], now - f.deletedDaysAgo * 86_400_000);
@@ -159,7 +171,35 @@ export function seed(ctx: ServerContext, s: Seed, origin: string) {
         albumFileIds,
       };
     });
-    return { users, objects };
+    const idOf = (mobile: string) => {
+      const u = users.find((x) => x.mobile === mobile);
+      if (!u) throw new Refusal(`shared album of an unseeded user: ${mobile}`);
+      return u;
+    };
+    const sharedAlbumIds = (s.sharedAlbums ?? []).map((a, ai) => {
+      const owner = idOf(a.owner);
+      const albumId = insertAlbum(
+        db,
+        { spaceId: owner.cloudSpaceId, userId: owner.id, name: a.name ?? `共享相册${ai + 1}`, type: 3 },
+        now,
+      );
+      const posts = (a.posts ?? []).map((p, pi) => {
+        const poster = idOf(p.by);
+        const files = (p.files ?? [{}]).map((f, fi) =>
+          fileFields(poster.id, f, `seed/post/${albumId}/${pi + 1}_${fi + 1}.txt`, fi + 1),
+        );
+        const at = p.createTime === undefined ? now - ((a.posts ?? []).length - pi) * 1000 : toMs(p.createTime, now);
+        return { userId: poster.id, content: p.content, createTime: at, files };
+      });
+      seedSharedAlbum(
+        db,
+        albumId,
+        { members: (a.members ?? []).map((m) => idOf(m).id), invited: (a.invited ?? []).map((m) => idOf(m).id), posts },
+        now,
+      );
+      return albumId;
+    });
+    return { users, objects, sharedAlbumIds };
   })();
 }
 

@@ -6,6 +6,7 @@ export async function freshServer(request: APIRequestContext): Promise<void> {
   for (const [path, data] of [
     ["/__test/reset", {}],
     ["/__test/conf", { reset: true }],
+    ["/__test/shiliu", { reset: true }],
     ["/__test/device/reset", {}],
   ] as const) {
     const r = await request.post(path, { data });

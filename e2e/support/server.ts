@@ -65,3 +65,16 @@ export async function objectText(request: APIRequestContext, url: string): Promi
   if (!res.ok()) throw new Error(`no object at ${url}: ${res.status()}`);
   return res.text();
 }
+
+/** A photo of the phone's media folder, as the media library lists it. */
+export interface DeviceImage {
+  id: string;
+  title: string;
+  width: number;
+  height: number;
+}
+
+/** The photos of the phone's media folder (first 100). */
+export async function deviceImages(request: APIRequestContext): Promise<DeviceImage[]> {
+  return (await json<{ items: DeviceImage[] }>(await request.get("/device/assets?type=image&page=0&size=100"))).items;
+}

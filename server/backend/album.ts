@@ -296,6 +296,12 @@ export function registerAlbum(backend: Backend): void {
            COALESCE(SUM(file_type = 'video'), 0) AS videos FROM album_file WHERE album_id = ? AND deleted_at IS NULL`,
       )
       .get(a.id) as { used: number; photos: number; videos: number };
+    for (const extra of hooks.albumContent) {
+      const e = extra(db, a.id);
+      u.used += e.used;
+      u.photos += e.photos;
+      u.videos += e.videos;
+    }
     const cover = db
       .prepare(
         `SELECT COALESCE(CASE WHEN file_type = 'video' THEN video_img_url ELSE small_thumb_url END, file_url) AS url
@@ -357,7 +363,11 @@ export function registerAlbum(backend: Backend): void {
          ORDER BY create_time DESC, id DESC`,
       )
       .all(spaceId, type, AlbumType.private, user.id) as AlbumRow[];
-    return rows.map((a) => albumRecord(db, a, user.id));
+    const joined = hooks.joinedAlbumIds(db, user.id, spaceId, type).flatMap((id) => {
+      const a = db.prepare("SELECT * FROM album WHERE id = ? AND deleted_at IS NULL").get(id) as AlbumRow | undefined;
+      return a && !rows.some((r) => r.id === a.id) ? [a] : [];
+    });
+    return [...rows, ...joined].map((a) => albumRecord(db, a, user.id));
   });
 
   // Private albums are left out of the totals: their content stays behind the lock.
@@ -426,12 +436,10 @@ export function registerAlbum(backend: Backend): void {
       ).map((r) => r.id);
       binAlbumFiles(db, user.id, ids, now);
       db.prepare("UPDATE album SET deleted_at = ?, update_time = ? WHERE id = ?").run(now, now, a.id);
+      for (const h of hooks.albumDeleted) h(db, a.id, now);
     })();
     return null;
   });
-
-  // No shared album has members here, so nobody is ever removed from one.
-  table.user("/album/sharedDeleteList", () => []);
 
   table.user("/albumFile/getListPage", ({ db, user, query }) => {
     const { limit, offset } = pageQuery(query);
@@ -442,16 +450,25 @@ export function registerAlbum(backend: Backend): void {
       usableAlbum(db, user.id, albumId);
       return livePage<AlbumFileRow>(db, "album_file", albumId, type, { limit, offset }).map(albumFileRecord);
     }
-    // Without an album: the files of the user's own albums outside the lock.
+    // Without an album: the files of every album outside the lock in the spaces the user may use,
+    // the same albums whose files /album/summary counts for each of those spaces.
+    const spaces = (
+      db
+        .prepare("SELECT DISTINCT cloud_space_id AS id FROM album WHERE deleted_at IS NULL AND type != ?")
+        .all(AlbumType.private) as { id: number }[]
+    )
+      .map((r) => r.id)
+      .filter((id) => backend.canUseSpace(db, user.id, id));
+    if (spaces.length === 0) return [];
     return (
       db
         .prepare(
           `SELECT f.* FROM album_file f JOIN album a ON a.id = f.album_id
-           WHERE a.user_id = ? AND a.deleted_at IS NULL AND a.type != ? AND f.deleted_at IS NULL
-             AND (? IS NULL OR f.file_type = ?)
+           WHERE a.cloud_space_id IN (${spaces.map(() => "?").join(", ")}) AND a.deleted_at IS NULL AND a.type != ?
+             AND f.deleted_at IS NULL AND (? IS NULL OR f.file_type = ?)
            ORDER BY f.create_time DESC, f.id DESC LIMIT ? OFFSET ?`,
         )
-        .all(user.id, AlbumType.private, type, type, limit, offset) as AlbumFileRow[]
+        .all(...spaces, AlbumType.private, type, type, limit, offset) as AlbumFileRow[]
     ).map(albumFileRecord);
   });
 

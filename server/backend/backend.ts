@@ -15,6 +15,14 @@ export interface BackendHooks {
   photoAlbumTotal: (db: Db, userId: number) => number;
   /** Megabytes a space holds outside its own file list (album files live in their space's capacity). */
   spaceUse: Array<(db: Db, spaceId: number) => number>;
+  /** Who may read a space's record (its capacity) without using its files. */
+  spaceInfoAccess: Array<(db: Db, userId: number, spaceId: number) => boolean>;
+  /** Albums of another space a user has joined, listed with the albums of their own space. */
+  joinedAlbumIds: (db: Db, userId: number, spaceId: number, type: number) => number[];
+  /** What an album holds besides its album files (the posts of a shared album). */
+  albumContent: Array<(db: Db, albumId: number) => { used: number; photos: number; videos: number }>;
+  /** Runs inside the transaction that deletes an album. */
+  albumDeleted: Array<(db: Db, albumId: number, now: number) => void>;
 }
 
 export interface BackendFamily {
@@ -31,6 +39,10 @@ export class Backend {
     sharedSpaceOf: () => null,
     photoAlbumTotal: () => 0,
     spaceUse: [],
+    spaceInfoAccess: [],
+    joinedAlbumIds: () => [],
+    albumContent: [],
+    albumDeleted: [],
   };
 
   constructor(readonly ctx: ServerContext) {}
@@ -47,5 +59,9 @@ export class Backend {
 
   canUseSpace(db: Db, userId: number, spaceId: number): boolean {
     return this.hooks.spaceAccess.some((rule) => rule(db, userId, spaceId));
+  }
+
+  canReadSpaceInfo(db: Db, userId: number, spaceId: number): boolean {
+    return this.canUseSpace(db, userId, spaceId) || this.hooks.spaceInfoAccess.some((r) => r(db, userId, spaceId));
   }
 }

@@ -278,8 +278,10 @@ export function registerCloudSpace(backend: Backend): void {
   }
 
   table.user("/cloudSpace/getInfo", ({ db, user, query }) => {
-    const id = optionalIntQuery(query, "cloudSpaceId", { min: 1 });
-    const s = usableSpace(db, user.id, id ?? personalSpaceId(db, user.id));
+    const id = optionalIntQuery(query, "cloudSpaceId", { min: 1 }) ?? personalSpaceId(db, user.id);
+    // Members of a shared album read the capacity of the space they post into, nothing more.
+    const s = db.prepare("SELECT * FROM cloud_space WHERE id = ?").get(id) as SpaceRow | undefined;
+    if (!s || !backend.canReadSpaceInfo(db, user.id, id)) throw new Refusal(CloudMsg.noSpace);
     return spaceRecord(db, s, backend.otherSpaceUse(db, s.id));
   });
 

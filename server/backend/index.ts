@@ -4,13 +4,24 @@ import type { ServerContext } from "../context";
 import { albumFamily } from "./album";
 import { Backend, type BackendFamily } from "./backend";
 import { cloudSpaceFamily } from "./cloud_space";
+import { faceSwapFamily } from "./face_swap";
 import { corsHeaders, Msg, mountEndpoints } from "./protocol";
+import { sharedAlbumFamily } from "./shared_album";
 import { sharingFamily } from "./sharing";
 import { smsFamily } from "./sms";
 import { stsFamily } from "./sts";
 import { userFamily } from "./user";
 
-const FAMILIES: BackendFamily[] = [userFamily, smsFamily, stsFamily, cloudSpaceFamily, albumFamily, sharingFamily];
+const FAMILIES: BackendFamily[] = [
+  userFamily,
+  smsFamily,
+  stsFamily,
+  cloudSpaceFamily,
+  albumFamily,
+  sharingFamily,
+  sharedAlbumFamily,
+  faceSwapFamily,
+];
 
 const backends = new WeakMap<FastifyInstance, Backend>();
 

@@ -14,8 +14,11 @@ export interface GallerySaveResult {
 export type GalleryFileRef = { root: FsRoot; path: string } | string;
 
 export interface Gallery {
-  /** Saves encoded image bytes as a picture named `name` (an extension is added when it has none). */
-  saveImage(bytes: Uint8Array, opts?: { name?: string; quality?: number }): Promise<GallerySaveResult>;
+  /**
+   * Saves encoded image bytes as a picture named `name` (an extension is added when it has none).
+   * A Blob is saved as it is, without a copy in script memory.
+   */
+  saveImage(bytes: Uint8Array | Blob, opts?: { name?: string; quality?: number }): Promise<GallerySaveResult>;
   /** Saves a whole file (picture or video) into the gallery. */
   saveFile(file: GalleryFileRef, opts?: { name?: string }): Promise<GallerySaveResult>;
 }
@@ -49,12 +52,15 @@ const hasExtension = (name: string) => /\.[A-Za-z0-9]{1,5}$/.test(name);
 export class WebGallery implements Gallery {
   constructor(private readonly library: MediaLibrary = mediaLibrary) {}
 
-  async saveImage(bytes: Uint8Array, opts: { name?: string } = {}): Promise<GallerySaveResult> {
-    const type = sniffImageType(bytes);
+  async saveImage(bytes: Uint8Array | Blob, opts: { name?: string } = {}): Promise<GallerySaveResult> {
+    const head = bytes instanceof Blob ? new Uint8Array(await bytes.slice(0, 16).arrayBuffer()) : bytes;
+    const type = sniffImageType(head);
     if (!type) return { isSuccess: false, errorMessage: "not an image" };
     let name = safeFileName(opts.name ?? "") || String(Date.now());
     if (!hasExtension(name)) name = `${name}.${type.ext}`;
-    return this.save(new Blob([bytes as BlobPart], { type: type.mime }), name);
+    const blob =
+      bytes instanceof Blob && bytes.type === type.mime ? bytes : new Blob([bytes as BlobPart], { type: type.mime });
+    return this.save(blob, name);
   }
 
   async saveFile(file: GalleryFileRef, opts: { name?: string } = {}): Promise<GallerySaveResult> {

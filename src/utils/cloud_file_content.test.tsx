@@ -28,7 +28,7 @@ let saved: { kind: "image" | "file"; bytes: Uint8Array; name?: string; path?: st
 let galleryAnswer: boolean;
 
 const fakeGallery: Gallery = {
-  async saveImage(bytes, opts) {
+  async saveImage(bytes: Uint8Array, opts) {
     saved.push({ kind: "image", bytes, name: opts?.name });
     return { isSuccess: galleryAnswer };
   },

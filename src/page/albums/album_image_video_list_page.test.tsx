@@ -63,6 +63,9 @@ beforeEach(async () => {
   await resetWorld();
   nav.reset();
   overlayStore.reset();
+  // The grid is virtual: a screen tall enough for every loaded row.
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(4000);
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(414);
 });
 afterEach(() => {
   nav.reset();

@@ -12,10 +12,11 @@ import { PrefKeys, SharedPreferencesUtils } from "../../utils/shared_preferences
 import { commonAppBar, mainButton } from "../../widget/common_bars";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
+import { ShareAlbumMemberPage } from "../sharing/share_album_member_page";
+import { SharedAlbumDetailPage } from "../sharing/shared_album_detail_page";
 import { EmptyIcon, LockIcon, MoreIcon, SharedIcon } from "./album_icons";
 import { AlbumImageVideoListPage } from "./album_image_video_list_page";
 import { showAlbumNameDialog } from "./album_name_dialog";
-import { COMING_SOON } from "./album_texts";
 import { AlbumPswInputPage } from "./lock/album_psw_input_page";
 import { ForgetAlbumPswPage } from "./lock/forget_album_psw_page";
 import { SetAlbumPasswordPage } from "./lock/set_album_password_page";
@@ -141,7 +142,7 @@ export class AllAlbumPage extends BasePageState<Props, State> {
         void this.pushPage(<ForgetAlbumPswPage album={album} />);
         return;
       case "role_manage":
-        ToastUtils.showCenter(COMING_SOON);
+        void this.pushPage(<ShareAlbumMemberPage id={id} />);
         return;
       case "delete":
         if (this.props.albumType === 3)
@@ -169,11 +170,14 @@ export class AllAlbumPage extends BasePageState<Props, State> {
   }
 
   private openAlbum(album: AlbumBean): void {
-    if (album.type === 3) {
-      ToastUtils.showCenter(COMING_SOON);
-      return;
-    }
-    const page = album.type === 2 ? <AlbumPswInputPage album={album} /> : <AlbumImageVideoListPage album={album} />;
+    const page =
+      album.type === 3 ? (
+        <SharedAlbumDetailPage album={album} />
+      ) : album.type === 2 ? (
+        <AlbumPswInputPage album={album} />
+      ) : (
+        <AlbumImageVideoListPage album={album} />
+      );
     void this.pushPage(page, { callback: () => void this._getAlbumList() });
   }
 

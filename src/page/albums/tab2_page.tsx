@@ -6,6 +6,7 @@ import { CommonApiService } from "../../api/common_api_service";
 import type { AlbumBean } from "../../bean/album_bean";
 import type { AlbumSummaryBean } from "../../bean/album_summary_bean";
 import type { CloudSpaceBean } from "../../bean/cloud_space_bean";
+import type { InviteUserBean } from "../../bean/invite_user_bean";
 import { PostFileStatus, PostTo } from "../../bean/post_file_bean";
 import { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
 import type { VipTipsDataBean } from "../../bean/vip_tips_data_bean";
@@ -19,7 +20,10 @@ import { Throttle } from "../../utils/throttle";
 import { UploadQueueStore } from "../../utils/upload_queue_store";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
+import { CapacityStatisticsPage } from "../sharing/capacity_statistics_page";
+import { SharedAlbumDetailPage } from "../sharing/shared_album_detail_page";
 import { UploadListMode, UploadListPage } from "../upload_list_page";
+import { AlbumFileByTypePage } from "./album_file_by_type_page";
 import {
   AddAlbumIcon,
   AddTileIcon,
@@ -36,7 +40,8 @@ import {
 import { AlbumImageVideoListPage } from "./album_image_video_list_page";
 import { showAlbumNameDialog } from "./album_name_dialog";
 import { AllAlbumPage } from "./all_album_page";
-import { COMING_SOON, NOT_IN_SHARED_SPACE } from "./album_texts";
+import { NOT_IN_SHARED_SPACE } from "./album_texts";
+import { showAlbumInviteNotice } from "./album_invite_dialog";
 import { AlbumPswInputPage } from "./lock/album_psw_input_page";
 import { SetAlbumPasswordPage } from "./lock/set_album_password_page";
 import "./albums.css";
@@ -227,10 +232,47 @@ export class Tab2Page extends BasePageState<{}, State> {
     return CommonApiService.instance.getInviteListShareAlbum((ok, _m, list) => {
       if (!ok || !this.mounted) return;
       const invites = list ?? [];
-      debugLog(`-tab2--inviteList:${JSON.stringify(invites.map((i) => i.toJson()))}`);
+      // The count only: the records name other users.
+      debugLog(`-tab2--inviteList:${invites.length}`);
       if (invites.length === 0) return;
-      if (!MyUtils.hasHandle) showTipsDialog({ content: NOT_IN_SHARED_SPACE });
+      if (!MyUtils.hasHandle) {
+        showTipsDialog({ content: NOT_IN_SHARED_SPACE });
+        return;
+      }
+      // One notice per invitation, opened without waiting: the last one lies on top.
+      for (const invite of invites) this._showMemberDialog(invite);
     });
+  }
+
+  _showMemberDialog(invite: InviteUserBean): void {
+    showAlbumInviteNotice(invite, (join) => void this._handleInvite(invite.id ?? 0, { type: join ? 1 : 0 }));
+  }
+
+  async _handleInvite(id: number, { type = 0 }: { type?: number } = {}): Promise<void> {
+    if (type === 1) {
+      // The limits as the tab last loaded them; at or above the limit the join is not sent.
+      const vip = this.state._vipTipsDataBean;
+      if (albumLimitReached(vip)) {
+        showAlbumLimitDialog(vip);
+        return;
+      }
+    }
+    await CommonApiService.instance.handleShareAlbumMember(
+      (ok) => {
+        if (!ok) return;
+        if (type !== 1) {
+          ToastUtils.showCenter("您已拒绝加入");
+          return;
+        }
+        showTipsDialog({
+          title: "加入成功",
+          content: "您已成功加入共享相册，现在可以与其他成员共享相册的存储资源",
+        });
+        if (this.mounted) void this._getTypeAlbumList(3);
+      },
+      id,
+      type,
+    );
   }
 
   _getRemovedData(): Promise<void> {
@@ -303,16 +345,24 @@ export class Tab2Page extends BasePageState<{}, State> {
   // ---- navigation ----
 
   private openAlbum(album: AlbumBean, rowType: number): void {
-    if (album.type === 3) {
-      ToastUtils.showCenter(COMING_SOON);
-      return;
-    }
-    const page = album.type === 2 ? <AlbumPswInputPage album={album} /> : <AlbumImageVideoListPage album={album} />;
+    const page =
+      album.type === 3 ? (
+        <SharedAlbumDetailPage album={album} />
+      ) : album.type === 2 ? (
+        <AlbumPswInputPage album={album} />
+      ) : (
+        <AlbumImageVideoListPage album={album} />
+      );
     void this.pushPage(page, { callback: () => this.reloadRow(rowType) });
   }
 
   private openAll(type: number): void {
     void this.pushPage(<AllAlbumPage albumType={type} />, { callback: () => this.reloadRow(type) });
+  }
+
+  /** The files of one kind over all albums; the tab reloads when that page closes. */
+  private openByType(fileType: "image" | "video"): void {
+    void this.pushPage(<AlbumFileByTypePage fileType={fileType} />, { callback: () => this._getAlbumList() });
   }
 
   private openUploadList(): void {
@@ -357,8 +407,13 @@ export class Tab2Page extends BasePageState<{}, State> {
             </span>
           )}
         </button>
-        {/* The capacity statistics page is not in this build: the entry does nothing yet. */}
-        <button type="button" className="tab2-bar-button" aria-label="容量统计" data-asset="arongliangtongji.png">
+        <button
+          type="button"
+          className="tab2-bar-button"
+          aria-label="容量统计"
+          data-asset="arongliangtongji.png"
+          onClick={() => void this.pushPage(<CapacityStatisticsPage />)}
+        >
           <CapacityIcon />
         </button>
         {MyUtils.hasHandle && (
@@ -467,10 +522,18 @@ export class Tab2Page extends BasePageState<{}, State> {
     );
   }
 
-  _itemWidget(icon: React.ReactNode, title: string, value: string): React.ReactNode {
-    // The pages of files by type are not in this build: the lines show their totals only.
+  _itemWidget(icon: React.ReactNode, title: string, value: string, onTap: () => void): React.ReactNode {
     return (
-      <div className="tab2-type-line" role="button" tabIndex={0}>
+      <div
+        className="tab2-type-line"
+        role="button"
+        tabIndex={0}
+        aria-label={title}
+        onClick={onTap}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") onTap();
+        }}
+      >
         {icon}
         <span className="tab2-type-title">{title}</span>
         <span className="tab2-type-note">（私密相册数量不统计）</span>
@@ -494,9 +557,9 @@ export class Tab2Page extends BasePageState<{}, State> {
           <div className="tab2-divider" />
           <div className="tab2-row-title tab2-types-heading">媒体类型</div>
           <div className="tab2-type-card">
-            {this._itemWidget(<VideoTypeIcon />, "视频", `${sum?.videoTotal ?? 0}个`)}
+            {this._itemWidget(<VideoTypeIcon />, "视频", `${sum?.videoTotal ?? 0}个`, () => this.openByType("video"))}
             <div className="tab2-type-divider" />
-            {this._itemWidget(<PictureTypeIcon />, "图片", `${sum?.photoTotal ?? 0}张`)}
+            {this._itemWidget(<PictureTypeIcon />, "图片", `${sum?.photoTotal ?? 0}张`, () => this.openByType("image"))}
           </div>
         </div>
       </div>

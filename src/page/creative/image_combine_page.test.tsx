@@ -40,7 +40,7 @@ beforeEach(async () => {
     return size(this)?.[1] ?? 0;
   });
   setGalleryForTests({
-    saveImage: async (bytes) => {
+    saveImage: async (bytes: Uint8Array) => {
       saves.push(bytes);
       return saveAnswer;
     },

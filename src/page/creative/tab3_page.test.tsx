@@ -5,10 +5,17 @@ import { FaceSwapCategoryBeanList } from "../../bean/face_swap_category_bean_lis
 import { AppNavigator } from "../../extend/navigator";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { type PermissionService, permissionService, setPermissionServiceForTests } from "../../platform/permissions";
+import { Pages } from "../../lazy_routes";
+import { networkFileCache } from "../../utils/network_file_cache";
 import { Throttle } from "../../utils/throttle";
 import { asset, names, openPage, phone, settle, setUpPages, tearDownPages, toast } from "../upload_pages_test_kit";
 import { Tab3Page, templateImageCount } from "./tab3_page";
 
+// Covers are network pictures; the network is away here (for the whole file: a cover may still
+// be loading when a test ends).
+networkFileCache.fetcher = async () => {
+  throw new Error("offline");
+};
 beforeEach(setUpPages);
 const realPermissions = permissionService;
 
@@ -28,14 +35,20 @@ function answerTemplates(answer: () => [boolean, string, FaceSwapCategoryBeanLis
 const cells = () => screen.getByTestId("creative-templates").querySelectorAll("button.creative-cell");
 
 describe("templateImageCount", () => {
+  // The count is the number of fusions a run makes: empty parts are no pictures.
   it.each([
-    [undefined, 1],
-    ["", 1],
-    ["https://a/1.png", 2],
-    ["https://a/1.png;https://a/2.png", 3],
-    ["https://a/1.png;", 3],
-  ])("imgUrlList %j counts %i", (imgUrlList, count) => {
-    expect(templateImageCount({ imgUrlList: imgUrlList ?? null })).toBe(count);
+    ["https://a/c.png", undefined, 1],
+    ["https://a/c.png", "", 1],
+    ["https://a/c.png", "https://a/1.png", 2],
+    ["https://a/c.png", "https://a/1.png;https://a/2.png", 3],
+    ["https://a/c.png", "https://a/1.png;", 2],
+    ["https://a/c.png", ";;https://a/1.png", 2],
+    [undefined, "https://a/1.png;https://a/2.png", 2],
+    [undefined, undefined, 0],
+  ])("imgUrl %j with imgUrlList %j counts %i", (imgUrl, imgUrlList, count) => {
+    const template = new FaceSwapCategoryBeanList({ imgUrl: imgUrl ?? null, imgUrlList: imgUrlList ?? null });
+    expect(templateImageCount(template)).toBe(count);
+    expect(FaceSwapCategoryBeanList.imageList(template)).toHaveLength(count);
   });
 });
 
@@ -64,10 +77,10 @@ describe("Tab3Page", () => {
     ]);
     await openPage(<Tab3Page />);
     const [first, second] = cells();
-    expect(first.querySelector("img")?.getAttribute("src")).toBe("https://a/c.png");
+    expect(first.querySelector("[data-testid^=cached-image], img.cached-image")).not.toBeNull();
     expect(first.textContent).toBe("3古风");
     expect(second.querySelector("img")).toBeNull();
-    expect(second.textContent).toBe("1");
+    expect(second.textContent).toBe("0");
   });
 
   it("reloads the templates on refreshTab3", async () => {
@@ -85,6 +98,7 @@ describe("Tab3Page", () => {
     let now = 10_000;
     Throttle.setClock(() => now);
     answerTemplates(() => [true, "请求成功", [new FaceSwapCategoryBeanList({ name: "古风" })]]);
+    await Pages.AiImageDetailsPage.preload();
     await openPage(<Tab3Page />);
     const depth = names().length;
     act(() => fireEvent.click(cells()[0]));
@@ -92,7 +106,8 @@ describe("Tab3Page", () => {
     act(() => fireEvent.click(cells()[0]));
     await settle();
     expect(names().length).toBe(depth + 1);
-    expect(screen.getAllByTestId("placeholder-route").map((e) => e.textContent)).toEqual(["AiImageDetailsPage"]);
+    expect(names().filter((n) => n === "AiImageDetailsPage")).toHaveLength(1);
+    expect(screen.getAllByTestId("ai-details-page")).toHaveLength(1);
   });
 
   it.each([
@@ -103,7 +118,8 @@ describe("Tab3Page", () => {
     await openPage(<Tab3Page />);
     act(() => fireEvent.click(screen.getByText(tile)));
     await settle();
-    expect(screen.getByTestId("placeholder-route").textContent).toBe("ImageEditPage");
+    expect(await screen.findByTestId("image-edit-page")).toBeTruthy();
+    expect(screen.queryByTestId("placeholder-route")).toBeNull();
     screen.getByText(title);
   });
 });

@@ -1,0 +1,258 @@
+// Shared albums between an owner and a member: the invitation by number and the join on the
+// albums tab, the feed in pages of 20, delete rights by role, removal, and the capacity page.
+import type { Browser, Page } from "@playwright/test";
+import { freshServer, signIn } from "./support/app";
+import { expect, test } from "./support/fixtures";
+import { seed, seedUser } from "./support/server";
+
+const OWNER = "13800138171";
+const MEMBER = "13800138172";
+
+/** A second phone: its own browser context with the project's device settings. */
+async function secondPhone(browser: Browser): Promise<Page> {
+  const { baseURL, viewport, locale, timezoneId, hasTouch, isMobile, userAgent, deviceScaleFactor } =
+    test.info().project.use;
+  const context = await browser.newContext({
+    baseURL,
+    viewport,
+    locale,
+    timezoneId,
+    hasTouch,
+    isMobile,
+    userAgent,
+    deviceScaleFactor,
+  });
+  return context.newPage();
+}
+
+async function openAlbumsTab(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "相册" }).click();
+  await expect(page.getByTestId("tab2-title")).toHaveText("个人空间");
+}
+
+const sharedRow = (page: Page) => page.getByTestId("album-row-3");
+
+/** Owner and member with one shared album of `posts` posts, every third one the member's. */
+async function seedAlbumWithPosts(request: Parameters<typeof seed>[0], posts: number) {
+  await seed(request, {
+    users: [
+      { mobile: OWNER, nickname: "阿青" },
+      { mobile: MEMBER, nickname: "小波" },
+    ],
+    sharedAlbums: [
+      {
+        owner: OWNER,
+        name: "家庭相册",
+        members: [MEMBER],
+        posts: Array.from({ length: posts }, (_, i) => ({
+          by: i % 3 === 0 ? MEMBER : OWNER,
+          content: `第${i + 1}条`,
+        })),
+      },
+    ],
+  });
+}
+
+async function openSharedAlbum(page: Page, name = "家庭相册") {
+  await openAlbumsTab(page);
+  await sharedRow(page).getByTestId("album-tile").filter({ hasText: name }).click();
+  const album = page.getByTestId("shared-album-page");
+  await expect(album).toBeVisible();
+  return album;
+}
+
+/** Scrolls the feed to its end, which asks for the next page. */
+async function pullUp(page: Page) {
+  await page.getByTestId("shared-feed").evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+}
+
+async function pullDown(page: Page) {
+  const feed = page.getByTestId("shared-feed");
+  await feed.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  const box = (await feed.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 8 });
+  await expect(page.getByText("松开立即刷新")).toBeVisible();
+  await page.mouse.up();
+}
+
+test.beforeEach(async ({ request }) => {
+  await freshServer(request);
+});
+
+test("the owner creates a shared album and invites by number; the member joins from the albums tab", async ({
+  page,
+  request,
+  browser,
+}) => {
+  await seedUser(request, { mobile: OWNER, nickname: "阿青" });
+  await seedUser(request, { mobile: MEMBER, nickname: "小波" });
+
+  await signIn(page, request, OWNER);
+  await openAlbumsTab(page);
+  await page.getByRole("button", { name: "新建相册" }).click();
+  await page.getByRole("menuitem", { name: "新建共享相册" }).click();
+  const dialog = page.getByTestId("album-name-dialog");
+  await dialog.getByTestId("album-name-field").fill("周末");
+  await dialog.getByRole("button", { name: "确认" }).click();
+  await expect(page.getByRole("alert")).toHaveText("相册新建成功");
+
+  const album = await openSharedAlbum(page, "周末");
+  await expect(album).toContainText("周末（已使用0MB）");
+  await expect(album).toContainText("成员数：1/5");
+  await expect(album.getByText("暂无文件")).toBeVisible();
+  await album.getByRole("button", { name: "邀请好友" }).click();
+  const input = page.getByTestId("invite-dialog");
+  await input.getByPlaceholder("请输入好友手机号").fill(MEMBER);
+  await input.getByRole("button", { name: "搜索好友" }).click();
+  const found = page.getByTestId("invite-result-dialog");
+  await expect(found).toContainText("小波");
+  await expect(found).toContainText("对方同意后，才可共享相册");
+  await found.getByRole("button", { name: "立即邀请" }).click();
+  await expect(page.getByText("邀请已发送")).toBeVisible();
+
+  const phone = await secondPhone(browser);
+  // The albums tab loads with the main page, and its load brings the invitation.
+  await signIn(phone, request, MEMBER);
+  const notice = phone.getByTestId("album-invite-dialog");
+  await expect(notice).toContainText("阿青邀请您加入共享相册");
+  // A tap outside keeps the notice.
+  await phone
+    .getByTestId("barrier")
+    .last()
+    .click({ position: { x: 10, y: 10 } });
+  await expect(notice).toBeVisible();
+  await notice.getByRole("button", { name: "加入" }).click();
+  await expect(phone.getByText("您已成功加入共享相册，现在可以与其他成员共享相册的存储资源")).toBeVisible();
+  await phone.getByRole("button", { name: "我知道了" }).click();
+  await phone.getByRole("tab", { name: "相册" }).click();
+  const tile = sharedRow(phone).getByTestId("album-tile");
+  await expect(tile).toContainText("周末");
+  await expect(tile).toContainText("我加入的");
+  await tile.click();
+  const joined = phone.getByTestId("shared-album-page");
+  await expect(joined).toContainText("成员数：2/5");
+  await expect(joined.getByTestId("own-avatar-badge")).toHaveCount(1);
+  // A member's menu: members and quitting, no rename or delete.
+  await joined.getByRole("button", { name: "相册菜单" }).click();
+  await expect(phone.getByRole("menuitem")).toHaveText(["成员管理", "退出共享"]);
+  await phone.context().close();
+});
+
+test("the feed loads 20, 20 and 5 and stops; a pull-down after the end opens pulling up again", async ({
+  page,
+  request,
+}) => {
+  await seedAlbumWithPosts(request, 45);
+  await signIn(page, request, OWNER);
+  const album = await openSharedAlbum(page);
+  const posts = album.getByTestId("shared-post");
+  await expect(posts).toHaveCount(20);
+  await expect(posts.first()).toContainText("第45条");
+  await expect(album.getByText("上拉加载")).toBeVisible();
+  await pullUp(page);
+  await expect(posts).toHaveCount(40);
+  await expect(album.getByText("上拉加载")).toBeVisible();
+  await pullUp(page);
+  await expect(posts).toHaveCount(45);
+  await expect(posts.last()).toContainText("第1条");
+  await expect(album.getByText("没有更多数据了")).toBeVisible();
+  await pullUp(page);
+  await page.waitForTimeout(500);
+  await expect(posts).toHaveCount(45);
+
+  await pullDown(page);
+  await expect(posts).toHaveCount(20);
+  await expect(album.getByText("上拉加载")).toBeVisible();
+  await pullUp(page);
+  await expect(posts).toHaveCount(40);
+  // The owner may delete every post.
+  await expect(album.getByRole("button", { name: "删除" })).toHaveCount(40);
+});
+
+test("a member sees 删除 only under their own posts and deletes one", async ({ page, request }) => {
+  await seedAlbumWithPosts(request, 6);
+  await signIn(page, request, MEMBER);
+  const album = await openSharedAlbum(page);
+  const posts = album.getByTestId("shared-post");
+  await expect(posts).toHaveCount(6);
+  // Posts 1 and 4 are the member's.
+  await expect(album.getByRole("button", { name: "删除" })).toHaveCount(2);
+  await expect(posts.filter({ hasText: "第4条" }).getByRole("button", { name: "删除" })).toBeVisible();
+  await expect(posts.filter({ hasText: "第5条" }).getByRole("button", { name: "删除" })).toHaveCount(0);
+  await posts.filter({ hasText: "第4条" }).getByRole("button", { name: "删除" }).click();
+  await expect(page.getByText("确认删除该条内容吗？")).toBeVisible();
+  await page.getByRole("button", { name: "确认删除" }).click();
+  await expect(page.getByText("文件已删除")).toBeVisible();
+  await expect(posts).toHaveCount(5);
+  await expect(album).not.toContainText("第4条");
+});
+
+test("the owner removes the member, who is told once on the albums tab", async ({ page, request, browser }) => {
+  await seedAlbumWithPosts(request, 1);
+  await signIn(page, request, OWNER);
+  const album = await openSharedAlbum(page);
+  await album.getByRole("button", { name: "相册菜单" }).click();
+  await expect(page.getByRole("menuitem")).toHaveText(["修改相册标题", "成员管理", "删除相册"]);
+  await page.getByRole("menuitem", { name: "成员管理" }).click();
+  const members = page.getByTestId("share-album-member-page");
+  await expect(members.getByTestId("album-member-row")).toHaveCount(2);
+  await expect(members.getByTestId("album-member-row").first()).toContainText("创建者");
+  await members.getByRole("button", { name: "移除成员" }).click();
+  await expect(page.getByText("移除后该成员无法继续使用共享相册的空间")).toBeVisible();
+  await page.getByRole("button", { name: "确认移除" }).click();
+  await expect(page.getByText("已移除")).toBeVisible();
+  await expect(members.getByTestId("album-member-row")).toHaveCount(1);
+
+  const phone = await secondPhone(browser);
+  await signIn(phone, request, MEMBER);
+  await expect(phone.getByText("您已被移出共享相册")).toBeVisible();
+  await phone.getByRole("tab", { name: "相册" }).click();
+  await expect(sharedRow(phone).getByTestId("album-tile")).toHaveCount(0);
+  // The next load of the tab does not say it again.
+  await expect(phone.getByText("您已被移出共享相册")).toHaveCount(0, { timeout: 5000 });
+  await phone.getByRole("tab", { name: "相册" }).click();
+  await phone.waitForTimeout(1000);
+  await expect(phone.getByText("您已被移出共享相册")).toHaveCount(0);
+  await phone.context().close();
+});
+
+test("the capacity page lists the albums by kind and scrolls to its last row", async ({ page, request }) => {
+  await seed(request, {
+    users: [
+      {
+        mobile: OWNER,
+        nickname: "阿青",
+        albums: [
+          ...Array.from({ length: 8 }, (_, i) => ({ name: `普通${i + 1}`, files: [{ fileSize: 2 }] })),
+          ...Array.from({ length: 4 }, (_, i) => ({ name: `私密${i + 1}`, type: 2 })),
+        ],
+      },
+      { mobile: MEMBER },
+    ],
+    sharedAlbums: [
+      { owner: OWNER, name: "最后的共享", posts: [{ by: OWNER, files: [{ fileSize: 3.5 }] }] },
+      { owner: MEMBER, name: "别人的共享", members: [OWNER] },
+    ],
+  });
+  await signIn(page, request, OWNER);
+  await openAlbumsTab(page);
+  await page.getByRole("button", { name: "容量统计" }).click();
+  const stats = page.getByTestId("capacity-statistics-page");
+  await expect(stats.getByTestId("capacity-section")).toHaveCount(3);
+  await expect(stats.getByText("私密相册")).toBeVisible();
+  const rows = stats.getByTestId("capacity-row");
+  await expect(rows).toHaveCount(13);
+  await expect(stats).not.toContainText("别人的共享");
+  const last = rows.last();
+  await expect(last).toContainText("最后的共享");
+  await expect(last).toContainText("3.5MB");
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  await expect(rows.first()).toContainText("2MB");
+});

@@ -1,0 +1,593 @@
+// Shared albums: an album of type 3 whose creator invites members one by one. An invitation takes
+// effect when the invitee agrees; the creator removes members at once (they are told once) and
+// deletes the album; members leave. Members and the creator publish posts of one to nine files,
+// which take room in the cloud space that holds the album. Every right comes from the token's user.
+import type { Db } from "../context";
+import { AlbumMsg, AlbumType } from "./album";
+import type { Backend, BackendFamily } from "./backend";
+import { CloudMsg } from "./cloud_space";
+import { Msg, Refusal } from "./protocol";
+import { intQuery, isId, isObject, mb, pageQuery, savedFileFields, serverTime, textQuery } from "./values";
+
+export const SharedAlbumMsg = {
+  noAlbum: "共享相册不存在或无权访问",
+  notOwner: "仅相册创建者可以操作",
+  ownerCannotExit: "创建者不能退出，请删除相册",
+  notMember: "不是该共享相册的成员",
+  badMobile: "请输入正确的手机号",
+  noUser: "未找到该用户",
+  self: "不能邀请自己",
+  alreadyMember: "对方已是共享相册成员",
+  alreadyInvited: "已邀请，等待对方同意",
+  memberLimit: "成员人数已达上限",
+  spaceInactive: "共享相册所在的云空间已失效",
+  noRequest: "申请不存在或已处理",
+  noPost: "内容不存在或无权删除",
+  badPost: "发布内容不完整",
+  tooLong: "内容最多150个字",
+} as const;
+
+export const POST_TEXT_MAX = 150;
+export const POST_FILES_MAX = 9;
+
+interface AlbumRow {
+  id: number;
+  cloud_space_id: number;
+  user_id: number;
+  name: string;
+  type: number;
+  create_time: number;
+}
+
+interface PostRow {
+  id: number;
+  album_id: number;
+  user_id: number;
+  content: string;
+  create_time: number;
+}
+
+interface PostFileRow {
+  id: number;
+  post_id: number;
+  file_name: string | null;
+  file_type: "image" | "video";
+  file_size: number;
+  file_url: string;
+  small_thumb_url: string | null;
+  large_thumb_url: string | null;
+  video_img_url: string | null;
+  video_duration: number | null;
+}
+
+const AGREED = 1;
+const REJECTED = 2;
+
+function userCard(db: Db, userId: number) {
+  return db.prepare("SELECT id, nickname, avatar FROM app_user WHERE id = ?").get(userId) as {
+    id: number;
+    nickname: string | null;
+    avatar: string | null;
+  };
+}
+
+function liveSharedAlbum(db: Db, albumId: number): AlbumRow | undefined {
+  return db
+    .prepare("SELECT * FROM album WHERE id = ? AND type = ? AND deleted_at IS NULL")
+    .get(albumId, AlbumType.shared) as AlbumRow | undefined;
+}
+
+function isMember(db: Db, albumId: number, userId: number): boolean {
+  return (
+    db.prepare("SELECT 1 FROM album_member WHERE album_id = ? AND user_id = ? AND state = 1").get(albumId, userId) !==
+    undefined
+  );
+}
+
+/** Members of an album besides its creator. */
+function memberCount(db: Db, albumId: number): number {
+  return (
+    db.prepare("SELECT COUNT(*) AS n FROM album_member WHERE album_id = ? AND state = 1").get(albumId) as { n: number }
+  ).n;
+}
+
+/** Files of the album's live posts, or of one poster's. */
+function postContent(db: Db, albumId: number, userId: number | null = null) {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(f.file_size), 0) AS used, COALESCE(SUM(f.file_type = 'image'), 0) AS photos,
+         COALESCE(SUM(f.file_type = 'video'), 0) AS videos
+       FROM album_post_file f JOIN album_post p ON p.id = f.post_id
+       WHERE p.album_id = ? AND (? IS NULL OR p.user_id = ?)`,
+    )
+    .get(albumId, userId, userId) as { used: number; photos: number; videos: number };
+}
+
+function postFileRecord(f: PostFileRow) {
+  return {
+    videoImgUrl: f.video_img_url,
+    videoDuration: f.video_duration,
+    id: f.id,
+    fileUrl: f.file_url,
+    fileType: f.file_type,
+    smallThumbUrl: f.small_thumb_url,
+    largeThumbUrl: f.large_thumb_url,
+    fileSize: f.file_size,
+    showOrigin: false,
+  };
+}
+
+export function registerSharedAlbum(backend: Backend): void {
+  const { table, ctx, hooks } = backend;
+
+  // Posts live in the space of their album and count against its capacity.
+  hooks.spaceUse.push(
+    (db, spaceId) =>
+      (
+        db
+          .prepare(
+            `SELECT COALESCE(SUM(f.file_size), 0) AS used FROM album_post_file f
+             JOIN album_post p ON p.id = f.post_id JOIN album a ON a.id = p.album_id
+             WHERE a.cloud_space_id = ? AND a.deleted_at IS NULL`,
+          )
+          .get(spaceId) as { used: number }
+      ).used,
+  );
+  hooks.albumContent.push((db, albumId) => postContent(db, albumId));
+  hooks.spaceInfoAccess.push(
+    (db, userId, spaceId) =>
+      db
+        .prepare(
+          `SELECT 1 FROM album_member m JOIN album a ON a.id = m.album_id
+           WHERE m.user_id = ? AND m.state = 1 AND a.cloud_space_id = ? AND a.deleted_at IS NULL`,
+        )
+        .get(userId, spaceId) !== undefined,
+  );
+  // Joined albums are listed with the albums of the member's own space.
+  hooks.joinedAlbumIds = (db, userId, spaceId, type) => {
+    if (type !== AlbumType.shared) return [];
+    const own = db.prepare("SELECT 1 FROM cloud_space WHERE id = ? AND user_id = ?").get(spaceId, userId);
+    if (!own) return [];
+    return (
+      db
+        .prepare(
+          `SELECT m.album_id AS id FROM album_member m JOIN album a ON a.id = m.album_id
+           WHERE m.user_id = ? AND m.state = 1 AND a.deleted_at IS NULL ORDER BY m.create_time DESC, m.id DESC`,
+        )
+        .all(userId) as { id: number }[]
+    ).map((r) => r.id);
+  };
+  // Joined albums count against the account's album limit, as the app tests before a join.
+  const ownTotal = hooks.photoAlbumTotal;
+  const joinedTotal = (db: Db, userId: number) =>
+    (
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM album_member m JOIN album a ON a.id = m.album_id
+           WHERE m.user_id = ? AND m.state = 1 AND a.deleted_at IS NULL`,
+        )
+        .get(userId) as { n: number }
+    ).n;
+  hooks.photoAlbumTotal = (db, userId) => ownTotal(db, userId) + joinedTotal(db, userId);
+  // Members of a deleted album are told once, as after a removal; open invitations end.
+  hooks.albumDeleted.push((db, albumId, now) => {
+    const members = db.prepare("SELECT user_id FROM album_member WHERE album_id = ? AND state = 1").all(albumId) as {
+      user_id: number;
+    }[];
+    for (const m of members) removeMember(db, albumId, m.user_id, now);
+    db.prepare("UPDATE album_invite SET state = ? WHERE album_id = ? AND state = 0").run(REJECTED, albumId);
+  });
+
+  function albumLimit(db: Db, userId: number): number {
+    return (db.prepare("SELECT photo_album_limit AS n FROM user_limit WHERE user_id = ?").get(userId) as { n: number })
+      .n;
+  }
+
+  function userCountLimit(db: Db, ownerId: number): number {
+    return (
+      db.prepare("SELECT album_shared_limit AS n FROM user_limit WHERE user_id = ?").get(ownerId) as { n: number }
+    ).n;
+  }
+
+  /** The space behind the album is active while the album's creator may still use it. */
+  function spaceActive(db: Db, a: AlbumRow): boolean {
+    return backend.canUseSpace(db, a.user_id, a.cloud_space_id);
+  }
+
+  /** A live shared album the user created or belongs to; one refusal for absent and foreign alike. */
+  function visibleAlbum(db: Db, userId: number, albumId: number): AlbumRow {
+    const a = liveSharedAlbum(db, albumId);
+    if (!a || (a.user_id !== userId && !isMember(db, albumId, userId))) throw new Refusal(SharedAlbumMsg.noAlbum);
+    return a;
+  }
+
+  function ownAlbum(db: Db, userId: number, albumId: number): AlbumRow {
+    const a = visibleAlbum(db, userId, albumId);
+    if (a.user_id !== userId) throw new Refusal(SharedAlbumMsg.notOwner);
+    return a;
+  }
+
+  function removeMember(db: Db, albumId: number, userId: number, now: number) {
+    db.prepare(
+      "UPDATE album_member SET state = 0, leave_time = ? WHERE album_id = ? AND user_id = ? AND state = 1",
+    ).run(now, albumId, userId);
+    db.prepare("INSERT INTO album_removal (album_id, user_id, create_time, told) VALUES (?, ?, ?, 0)").run(
+      albumId,
+      userId,
+      now,
+    );
+  }
+
+  function pendingInvite(db: Db, id: number, userId: number) {
+    const r = db.prepare("SELECT * FROM album_invite WHERE id = ? AND target_id = ? AND state = 0").get(id, userId) as
+      | { id: number; album_id: number; from_id: number }
+      | undefined;
+    if (!r) throw new Refusal(SharedAlbumMsg.noRequest);
+    return r;
+  }
+
+  table.user("/albumShared/getInfo", ({ db, user, query }) => {
+    const a = visibleAlbum(db, user.id, intQuery(query, "albumId", { min: 1 }));
+    const c = postContent(db, a.id);
+    const browse = db.prepare("SELECT total FROM album_browse WHERE album_id = ?").get(a.id) as
+      | { total: number }
+      | undefined;
+    return {
+      videoTotal: c.videos,
+      userCountLimit: userCountLimit(db, a.user_id),
+      userCount: memberCount(db, a.id) + 1,
+      photoTotal: c.photos,
+      browseTotal: browse?.total ?? 0,
+      albumId: a.id,
+      state: 1,
+      cloudSpaceState: spaceActive(db, a) ? 1 : 2,
+      capacityUse: mb(c.used),
+      role: a.user_id === user.id ? "owner" : "user",
+    };
+  });
+
+  table.user("/albumShared/getList", ({ db, user, query }) => {
+    const a = visibleAlbum(db, user.id, intQuery(query, "albumId", { min: 1 }));
+    const rows = [
+      { id: 0, user_id: a.user_id, role: "owner", create_time: a.create_time },
+      ...(db
+        .prepare("SELECT id, user_id, 'user' AS role, create_time FROM album_member WHERE album_id = ? AND state = 1")
+        .all(a.id) as { id: number; user_id: number; role: string; create_time: number }[]),
+    ];
+    return rows.map((r) => {
+      const u = userCard(db, r.user_id);
+      const c = postContent(db, a.id, r.user_id);
+      return {
+        videoTotal: c.videos,
+        userId: r.user_id,
+        state: 1,
+        role: r.role,
+        photoTotal: c.photos,
+        nickname: u.nickname,
+        id: r.id,
+        createTime: serverTime(r.create_time),
+        cloudSpaceId: a.cloud_space_id,
+        capacityUse: mb(c.used),
+        avatar: u.avatar,
+      };
+    });
+  });
+
+  table.user("/albumShared/exit", ({ db, user, query }) => {
+    const a = visibleAlbum(db, user.id, intQuery(query, "albumId", { min: 1 }));
+    if (a.user_id === user.id) throw new Refusal(SharedAlbumMsg.ownerCannotExit);
+    db.prepare(
+      "UPDATE album_member SET state = 0, leave_time = ? WHERE album_id = ? AND user_id = ? AND state = 1",
+    ).run(ctx.now(), a.id, user.id);
+    return null;
+  });
+
+  table.user("/albumShared/removeUser", ({ db, user, query }) => {
+    const albumId = intQuery(query, "albumId", { min: 1 });
+    const targetId = intQuery(query, "targetUserId", { min: 1 });
+    db.transaction(() => {
+      const a = ownAlbum(db, user.id, albumId);
+      if (!isMember(db, a.id, targetId)) throw new Refusal(SharedAlbumMsg.notMember);
+      removeMember(db, a.id, targetId, ctx.now());
+    })();
+    return null;
+  });
+
+  // Each removal is answered once: the answer marks what it tells.
+  table.user("/album/sharedDeleteList", ({ db, user }) =>
+    db.transaction(() => {
+      const rows = db
+        .prepare(
+          `SELECT r.id, r.album_id, r.create_time, a.name FROM album_removal r JOIN album a ON a.id = r.album_id
+           WHERE r.user_id = ? AND r.told = 0 ORDER BY r.id`,
+        )
+        .all(user.id) as { id: number; album_id: number; create_time: number; name: string }[];
+      const st = db.prepare("UPDATE album_removal SET told = 1 WHERE id = ?");
+      for (const r of rows) st.run(r.id);
+      return rows.map((r) => ({
+        id: r.id,
+        albumId: r.album_id,
+        albumName: r.name,
+        createTime: serverTime(r.create_time),
+      }));
+    })(),
+  );
+
+  table.user("/albumSharedInvite/getUserByMobile", ({ db, user, query }) => {
+    const mobile = textQuery(query, "mobile", 11);
+    // Only an album's creator may look people up: the lookup is there to invite, not to probe numbers.
+    ownAlbum(db, user.id, intQuery(query, "albumId", { min: 1 }));
+    if (!/^1\d{10}$/.test(mobile)) throw new Refusal(SharedAlbumMsg.badMobile);
+    const u = db.prepare("SELECT id, nickname, avatar FROM app_user WHERE mobile = ?").get(mobile) as
+      | { id: number; nickname: string | null; avatar: string | null }
+      | undefined;
+    if (!u) throw new Refusal(SharedAlbumMsg.noUser);
+    if (u.id === user.id) throw new Refusal(SharedAlbumMsg.self);
+    return { userId: u.id, nickname: u.nickname, avatar: u.avatar };
+  });
+
+  table.user("/albumSharedInvite/apply", ({ db, user, query }) => {
+    const targetId = intQuery(query, "targetUserId", { min: 1 });
+    const albumId = intQuery(query, "albumId", { min: 1 });
+    db.transaction(() => {
+      const a = ownAlbum(db, user.id, albumId);
+      if (!spaceActive(db, a)) throw new Refusal(SharedAlbumMsg.spaceInactive);
+      if (targetId === user.id) throw new Refusal(SharedAlbumMsg.self);
+      if (!db.prepare("SELECT 1 FROM app_user WHERE id = ?").get(targetId)) throw new Refusal(SharedAlbumMsg.noUser);
+      if (isMember(db, a.id, targetId)) throw new Refusal(SharedAlbumMsg.alreadyMember);
+      if (memberCount(db, a.id) + 1 >= userCountLimit(db, a.user_id)) throw new Refusal(SharedAlbumMsg.memberLimit);
+      if (
+        db.prepare("SELECT 1 FROM album_invite WHERE album_id = ? AND target_id = ? AND state = 0").get(a.id, targetId)
+      )
+        throw new Refusal(SharedAlbumMsg.alreadyInvited);
+      db.prepare(
+        "INSERT INTO album_invite (album_id, from_id, target_id, state, create_time) VALUES (?, ?, ?, 0, ?)",
+      ).run(a.id, user.id, targetId, ctx.now());
+    })();
+    return null;
+  });
+
+  table.user("/albumSharedInvite/getApplyList", ({ db, user }) => {
+    const rows = db
+      .prepare(
+        `SELECT i.id, i.from_id FROM album_invite i JOIN album a ON a.id = i.album_id
+         WHERE i.target_id = ? AND i.state = 0 AND a.deleted_at IS NULL AND a.user_id = i.from_id ORDER BY i.id`,
+      )
+      .all(user.id) as { id: number; from_id: number }[];
+    return rows.map((r) => {
+      const from = userCard(db, r.from_id);
+      return { userId: from.id, nickname: from.nickname, id: r.id, avatar: from.avatar };
+    });
+  });
+
+  table.user("/albumSharedInvite/agree", ({ db, user, query }) => {
+    const id = intQuery(query, "id", { min: 1 });
+    const now = ctx.now();
+    db.transaction(() => {
+      const inv = pendingInvite(db, id, user.id);
+      const a = liveSharedAlbum(db, inv.album_id);
+      if (!a || a.user_id !== inv.from_id) throw new Refusal(SharedAlbumMsg.noRequest);
+      if (isMember(db, a.id, user.id)) throw new Refusal(SharedAlbumMsg.alreadyMember);
+      if (memberCount(db, a.id) + 1 >= userCountLimit(db, a.user_id)) throw new Refusal(SharedAlbumMsg.memberLimit);
+      if (hooks.photoAlbumTotal(db, user.id) >= albumLimit(db, user.id)) throw new Refusal(AlbumMsg.limitReached);
+      db.prepare("UPDATE album_invite SET state = ? WHERE id = ?").run(AGREED, inv.id);
+      db.prepare("INSERT INTO album_member (album_id, user_id, state, create_time) VALUES (?, ?, 1, ?)").run(
+        a.id,
+        user.id,
+        now,
+      );
+    })();
+    return null;
+  });
+
+  table.user("/albumSharedInvite/reject", ({ db, user, query }) => {
+    const inv = pendingInvite(db, intQuery(query, "id", { min: 1 }), user.id);
+    db.prepare("UPDATE album_invite SET state = ? WHERE id = ?").run(REJECTED, inv.id);
+    return null;
+  });
+
+  table.user("/albumMoments/getListPage", ({ db, user, query }) => {
+    const { limit, offset } = pageQuery(query);
+    const a = visibleAlbum(db, user.id, intQuery(query, "albumId", { min: 1 }));
+    if (offset === 0)
+      db.prepare(
+        "INSERT INTO album_browse (album_id, total) VALUES (?, 1) ON CONFLICT(album_id) DO UPDATE SET total = total + 1",
+      ).run(a.id);
+    const posts = db
+      .prepare("SELECT * FROM album_post WHERE album_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?")
+      .all(a.id, limit, offset) as PostRow[];
+    const filesOf = db.prepare("SELECT * FROM album_post_file WHERE post_id = ? ORDER BY id");
+    return posts.map((p) => {
+      const u = userCard(db, p.user_id);
+      const files = filesOf.all(p.id) as PostFileRow[];
+      return {
+        userId: p.user_id,
+        nickname: u.nickname,
+        id: p.id,
+        fileCount: files.length,
+        createTime: serverTime(p.create_time),
+        content: p.content,
+        avatar: u.avatar,
+        albumId: p.album_id,
+        list: files.map(postFileRecord),
+      };
+    });
+  });
+
+  table.user("/albumMoments/release", ({ db, user, body }) => {
+    if (!isObject(body)) throw new Refusal(Msg.badParam);
+    const content = body.content === null || body.content === undefined ? "" : body.content;
+    if (typeof content !== "string") throw new Refusal(SharedAlbumMsg.badPost);
+    if ([...content].length > POST_TEXT_MAX) throw new Refusal(SharedAlbumMsg.tooLong);
+    const list = body.list;
+    if (!Array.isArray(list) || list.length === 0 || list.length > POST_FILES_MAX)
+      throw new Refusal(SharedAlbumMsg.badPost);
+    const files = list.map((v) => {
+      const f = isObject(v) ? savedFileFields(v) : null;
+      if (f === null || !isObject(v) || !isId(v.albumId)) throw new Refusal(SharedAlbumMsg.badPost);
+      return { ...f, albumId: v.albumId };
+    });
+    const albumId = files[0].albumId;
+    if (files.some((f) => f.albumId !== albumId)) throw new Refusal(SharedAlbumMsg.badPost);
+    const now = ctx.now();
+    return db.transaction(() => {
+      const a = visibleAlbum(db, user.id, albumId);
+      if (!spaceActive(db, a)) throw new Refusal(SharedAlbumMsg.spaceInactive);
+      const s = db.prepare("SELECT capacity_total AS c FROM cloud_space WHERE id = ?").get(a.cloud_space_id) as {
+        c: number;
+      };
+      const own = (
+        db
+          .prepare(
+            "SELECT COALESCE(SUM(file_size), 0) AS u FROM cloud_file WHERE cloud_space_id = ? AND deleted_at IS NULL",
+          )
+          .get(a.cloud_space_id) as { u: number }
+      ).u;
+      const free = s.c - own - backend.otherSpaceUse(db, a.cloud_space_id);
+      // Only a sum greater than the free capacity refuses, as the app checks it.
+      const size = files.reduce((sum, f) => sum + f.file_size, 0);
+      if (mb(size) > mb(free)) throw new Refusal(CloudMsg.spaceFull);
+      const postId = Number(
+        db
+          .prepare("INSERT INTO album_post (album_id, user_id, content, create_time) VALUES (?, ?, ?, ?)")
+          .run(a.id, user.id, content, now).lastInsertRowid,
+      );
+      const st = db.prepare(
+        `INSERT INTO album_post_file (post_id, file_name, file_type, file_size, file_url, small_thumb_url,
+           large_thumb_url, video_img_url, video_duration) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      for (const f of files)
+        st.run(
+          postId,
+          f.file_name,
+          f.file_type,
+          f.file_size,
+          f.file_url,
+          f.small_thumb_url,
+          f.large_thumb_url,
+          f.video_img_url,
+          f.video_duration,
+        );
+      return { id: postId };
+    })();
+  });
+
+  // Its poster (while still in the album) or the album's creator; nobody else.
+  table.user("/albumMoments/delete", ({ db, user, query }) => {
+    const id = intQuery(query, "id", { min: 1 });
+    db.transaction(() => {
+      const p = db.prepare("SELECT * FROM album_post WHERE id = ?").get(id) as PostRow | undefined;
+      const a = p ? liveSharedAlbum(db, p.album_id) : undefined;
+      const allowed =
+        p !== undefined &&
+        a !== undefined &&
+        (a.user_id === user.id || (p.user_id === user.id && isMember(db, a.id, user.id)));
+      if (!allowed) throw new Refusal(SharedAlbumMsg.noPost);
+      db.prepare("DELETE FROM album_post WHERE id = ?").run(p.id);
+    })();
+    return null;
+  });
+}
+
+/** Seeds for tests: members, open invitations and posts of a shared album. */
+export function seedSharedAlbum(
+  db: Db,
+  albumId: number,
+  s: {
+    members?: number[];
+    invited?: number[];
+    posts?: { userId: number; content?: string; createTime: number; files: Omit<PostFileRow, "id" | "post_id">[] }[];
+  },
+  now: number,
+): void {
+  const a = liveSharedAlbum(db, albumId);
+  if (!a) throw new Refusal(SharedAlbumMsg.noAlbum);
+  for (const m of s.members ?? [])
+    db.prepare("INSERT INTO album_member (album_id, user_id, state, create_time) VALUES (?, ?, 1, ?)").run(
+      albumId,
+      m,
+      now,
+    );
+  for (const t of s.invited ?? [])
+    db.prepare(
+      "INSERT INTO album_invite (album_id, from_id, target_id, state, create_time) VALUES (?, ?, ?, 0, ?)",
+    ).run(albumId, a.user_id, t, now);
+  for (const p of s.posts ?? []) {
+    const postId = Number(
+      db
+        .prepare("INSERT INTO album_post (album_id, user_id, content, create_time) VALUES (?, ?, ?, ?)")
+        .run(albumId, p.userId, p.content ?? "", p.createTime).lastInsertRowid,
+    );
+    const st = db.prepare(
+      `INSERT INTO album_post_file (post_id, file_name, file_type, file_size, file_url, small_thumb_url,
+         large_thumb_url, video_img_url, video_duration) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const f of p.files)
+      st.run(
+        postId,
+        f.file_name,
+        f.file_type,
+        f.file_size,
+        f.file_url,
+        f.small_thumb_url,
+        f.large_thumb_url,
+        f.video_img_url,
+        f.video_duration,
+      );
+  }
+}
+
+export const sharedAlbumFamily: BackendFamily = {
+  name: "sharedAlbum",
+  schema: `
+    CREATE TABLE IF NOT EXISTS album_member (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      album_id INTEGER NOT NULL REFERENCES album(id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
+      state INTEGER NOT NULL,
+      create_time INTEGER NOT NULL,
+      leave_time INTEGER
+    );
+    CREATE UNIQUE INDEX IF NOT EXISTS album_member_one ON album_member(album_id, user_id) WHERE state = 1;
+    CREATE TABLE IF NOT EXISTS album_invite (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      album_id INTEGER NOT NULL REFERENCES album(id) ON DELETE CASCADE,
+      from_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
+      target_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
+      state INTEGER NOT NULL,
+      create_time INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS album_removal (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      album_id INTEGER NOT NULL REFERENCES album(id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
+      create_time INTEGER NOT NULL,
+      told INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS album_browse (
+      album_id INTEGER PRIMARY KEY REFERENCES album(id) ON DELETE CASCADE,
+      total INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS album_post (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      album_id INTEGER NOT NULL REFERENCES album(id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
+      content TEXT NOT NULL,
+      create_time INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS album_post_album ON album_post(album_id, create_time);
+    CREATE TABLE IF NOT EXISTS album_post_file (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      post_id INTEGER NOT NULL REFERENCES album_post(id) ON DELETE CASCADE,
+      file_name TEXT,
+      file_type TEXT NOT NULL CHECK (file_type IN ('image', 'video')),
+      file_size REAL NOT NULL,
+      file_url TEXT NOT NULL,
+      small_thumb_url TEXT,
+      large_thumb_url TEXT,
+      video_img_url TEXT,
+      video_duration INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS album_post_file_post ON album_post_file(post_id);`,
+  register: registerSharedAlbum,
+};
