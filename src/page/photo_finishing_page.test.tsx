@@ -46,7 +46,7 @@ describe("the image box", () => {
 
 describe("PhotofinishingPage", () => {
   let sent: Sent[];
-  let saves: Uint8Array[];
+  let saves: (Uint8Array | Blob)[];
   let saveAnswer: GallerySaveResult;
 
   beforeEach(async () => {
