@@ -10,12 +10,15 @@ import { chromium } from "@playwright/test";
 import { ROOT_DIR } from "../server/settings";
 import { albumBench } from "./album";
 import { batchBench } from "./batch";
+import { benchBeauty } from "./beauty_bench";
 import { firstScreenBench } from "./first_screen";
-import { type BenchEnv, type BenchModule, chromiumPath, Report, startBenchServer } from "./kit";
+import { type BenchEnv, type BenchModule, chromiumPath, Report, signIn, startBenchServer } from "./kit";
 import { uploadBench } from "./upload";
 import { videoBench } from "./video";
 
-const MODULES: BenchModule[] = [firstScreenBench, albumBench, uploadBench, batchBench, videoBench];
+const beautyBench: BenchModule = { name: "beauty", run: ({ browser }) => benchBeauty(browser, signIn) };
+
+const MODULES: BenchModule[] = [firstScreenBench, albumBench, uploadBench, batchBench, videoBench, beautyBench];
 
 async function main() {
   const only = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);

@@ -24,18 +24,13 @@ test.beforeEach(async ({ request }) => {
   for (const path of ["/__test/reset", "/__test/device/reset"]) expect((await request.post(path)).ok()).toBe(true);
 });
 
-test("创意 shows its tools; the template area stays empty when the templates cannot be had", async ({
-  page,
-  request,
-}) => {
+test("创意 shows its tools and the seeded templates", async ({ page, request }) => {
   await signIn(page, request, MOBILE);
   await page.getByRole("tab", { name: "创意" }).click();
   const tab = page.getByTestId("tab-creative");
   for (const label of ["长图拼接", "画质增强", "照片修复", "AI创意", "AI生成记录", "美颜"])
     await expect(tab.getByText(label, { exact: true })).toBeVisible();
-  await expect(tab.getByTestId("creative-templates").locator("button")).toHaveCount(0);
-  // The face-swap list is not served here: no message about it.
-  await expect(page.getByText("接口不存在")).toHaveCount(0);
+  await expect(tab.getByTestId("creative-templates").locator("button.creative-cell")).toHaveCount(4);
 
   await tab.getByText("画质增强", { exact: true }).click();
   await expect(page.getByTestId("image-edit-page")).toBeVisible();

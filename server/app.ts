@@ -4,6 +4,7 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerDeviceMedia } from "./device_media";
+import { registerFaceFusion } from "./face_fusion";
 import { registerAgreement } from "./agreement";
 import { registerConf } from "./conf";
 import { registerBackend } from "./backend";
@@ -36,6 +37,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await registerBackend(app, ctx);
   await registerObjectStorage(app, ctx);
   registerTestRoutes(app, ctx);
+  registerFaceFusion(app, ctx);
   registerConf(app, { testRoutes: opts.testRoutes ?? false });
   registerAgreement(app);
   registerShiliu(app, { testRoutes: opts.testRoutes ?? false });

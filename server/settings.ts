@@ -44,6 +44,10 @@ export const ServerSettings = {
   get tencentSecretKey() {
     return setting("VITE_TENCENT_SECRET_KEY");
   },
+  /** The face-fusion host name the app signs. */
+  get tencentHost() {
+    return setting("VITE_TENCENT_HOST", "facefusion.qinghe.local");
+  },
   get shiliuKey() {
     return setting("VITE_SHILIU_KEY");
   },

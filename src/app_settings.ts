@@ -22,7 +22,12 @@ export const AppSettings = {
   ossBucket: read("VITE_OSS_BUCKET", "qinghe-album"),
   tencentSecretId: read("VITE_TENCENT_SECRET_ID"),
   tencentSecretKey: read("VITE_TENCENT_SECRET_KEY"),
-  tencentHost: read("VITE_TENCENT_HOST", "/tencent/"),
+  /** Face-fusion host name: signed as "host", and requests go to "https://" + it + "/"... */
+  tencentHost: read("VITE_TENCENT_HOST", "facefusion.tencentcloudapi.com"),
+  /** ...unless this names another address (the local stand-in in development). */
+  tencentUrl: read("VITE_TENCENT_URL"),
+  /** The image the service lays over every fused image. */
+  tencentLogoUrl: read("VITE_TENCENT_LOGO_URL"),
   shiliuUrl: read("VITE_SHILIU_URL", "/shiliu/"),
   shiliuKey: read("VITE_SHILIU_KEY"),
   gromoreAppId: read("VITE_GROMORE_APP_ID"),

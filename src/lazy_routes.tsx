@@ -48,10 +48,16 @@ export const Pages = {
     import("./page/file_details/cloud_space_file_detail_page").then((m) => m.CloudSpaceFileDetailPage),
   ),
   LocalFileDetailPage: lazyPage("LocalFileDetailPage", () =>
-    import("./page/file_details/local_file_view_page").then((m) => m.LocalFileDetailPage),
+    import("./page/file_details/local_file_detail_page").then((m) => m.LocalFileDetailPage),
   ),
 
   // The creative tab's tools.
+  AiImageDetailsPage: lazyPage("AiImageDetailsPage", () =>
+    import("./page/ai/ai_image_details_page").then((m) => m.AiImageDetailsPage),
+  ),
+  AiImageGenerateRecordPage: lazyPage("AiImageGenerateRecordPage", () =>
+    import("./page/ai/ai_image_generate_record_page").then((m) => m.AiImageGenerateRecordPage),
+  ),
   ImageEditPage: lazyPage("ImageEditPage", () =>
     import("./page/creative/image_edit_page").then((m) => m.ImageEditPage),
   ),

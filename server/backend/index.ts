@@ -4,6 +4,7 @@ import type { ServerContext } from "../context";
 import { albumFamily } from "./album";
 import { Backend, type BackendFamily } from "./backend";
 import { cloudSpaceFamily } from "./cloud_space";
+import { faceSwapFamily } from "./face_swap";
 import { corsHeaders, Msg, mountEndpoints } from "./protocol";
 import { sharedAlbumFamily } from "./shared_album";
 import { sharingFamily } from "./sharing";
@@ -19,6 +20,7 @@ const FAMILIES: BackendFamily[] = [
   albumFamily,
   sharingFamily,
   sharedAlbumFamily,
+  faceSwapFamily,
 ];
 
 const backends = new WeakMap<FastifyInstance, Backend>();

@@ -5,10 +5,20 @@ import { FaceSwapCategoryBeanList } from "../../bean/face_swap_category_bean_lis
 import { AppNavigator } from "../../extend/navigator";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { type PermissionService, permissionService, setPermissionServiceForTests } from "../../platform/permissions";
+import { Pages } from "../../lazy_routes";
+import { networkFileCache } from "../../utils/network_file_cache";
 import { Throttle } from "../../utils/throttle";
 import { asset, names, openPage, phone, settle, setUpPages, tearDownPages, toast } from "../upload_pages_test_kit";
+import { mediaLibrary } from "../../platform/media_library";
+import { setNativeMethodHandler } from "../../platform/platform_channels";
+import { fakeRenderer, useAssetFiles } from "../beauty/beauty_test_kit";
 import { Tab3Page, templateImageCount } from "./tab3_page";
 
+// Covers are network pictures; the network is away here (for the whole file: a cover may still
+// be loading when a test ends).
+networkFileCache.fetcher = async () => {
+  throw new Error("offline");
+};
 beforeEach(setUpPages);
 const realPermissions = permissionService;
 
@@ -28,14 +38,20 @@ function answerTemplates(answer: () => [boolean, string, FaceSwapCategoryBeanLis
 const cells = () => screen.getByTestId("creative-templates").querySelectorAll("button.creative-cell");
 
 describe("templateImageCount", () => {
+  // The count is the number of fusions a run makes: empty parts are no pictures.
   it.each([
-    [undefined, 1],
-    ["", 1],
-    ["https://a/1.png", 2],
-    ["https://a/1.png;https://a/2.png", 3],
-    ["https://a/1.png;", 3],
-  ])("imgUrlList %j counts %i", (imgUrlList, count) => {
-    expect(templateImageCount({ imgUrlList: imgUrlList ?? null })).toBe(count);
+    ["https://a/c.png", undefined, 1],
+    ["https://a/c.png", "", 1],
+    ["https://a/c.png", "https://a/1.png", 2],
+    ["https://a/c.png", "https://a/1.png;https://a/2.png", 3],
+    ["https://a/c.png", "https://a/1.png;", 2],
+    ["https://a/c.png", ";;https://a/1.png", 2],
+    [undefined, "https://a/1.png;https://a/2.png", 2],
+    [undefined, undefined, 0],
+  ])("imgUrl %j with imgUrlList %j counts %i", (imgUrl, imgUrlList, count) => {
+    const template = new FaceSwapCategoryBeanList({ imgUrl: imgUrl ?? null, imgUrlList: imgUrlList ?? null });
+    expect(templateImageCount(template)).toBe(count);
+    expect(FaceSwapCategoryBeanList.imageList(template)).toHaveLength(count);
   });
 });
 
@@ -64,10 +80,10 @@ describe("Tab3Page", () => {
     ]);
     await openPage(<Tab3Page />);
     const [first, second] = cells();
-    expect(first.querySelector("img")?.getAttribute("src")).toBe("https://a/c.png");
+    expect(first.querySelector("[data-testid^=cached-image], img.cached-image")).not.toBeNull();
     expect(first.textContent).toBe("3古风");
     expect(second.querySelector("img")).toBeNull();
-    expect(second.textContent).toBe("1");
+    expect(second.textContent).toBe("0");
   });
 
   it("reloads the templates on refreshTab3", async () => {
@@ -85,6 +101,7 @@ describe("Tab3Page", () => {
     let now = 10_000;
     Throttle.setClock(() => now);
     answerTemplates(() => [true, "请求成功", [new FaceSwapCategoryBeanList({ name: "古风" })]]);
+    await Pages.AiImageDetailsPage.preload();
     await openPage(<Tab3Page />);
     const depth = names().length;
     act(() => fireEvent.click(cells()[0]));
@@ -92,7 +109,8 @@ describe("Tab3Page", () => {
     act(() => fireEvent.click(cells()[0]));
     await settle();
     expect(names().length).toBe(depth + 1);
-    expect(screen.getAllByTestId("placeholder-route").map((e) => e.textContent)).toEqual(["AiImageDetailsPage"]);
+    expect(names().filter((n) => n === "AiImageDetailsPage")).toHaveLength(1);
+    expect(screen.getAllByTestId("ai-details-page")).toHaveLength(1);
   });
 
   it.each([
@@ -142,6 +160,10 @@ describe("Tab3Page gallery entries", () => {
   });
 
   it("美颜 with access: a picked photo opens the beauty editor, leaving the picker opens nothing", async () => {
+    // The editor's module is fetched on the tap; here it is made ready first, with a recording renderer.
+    await import("../photo_finishing_page");
+    const sent = fakeRenderer();
+    useAssetFiles();
     phone.assets = [asset("p1")];
     answerTemplates(() => [false, "接口不存在", null]);
     await openPage(<Tab3Page />);
@@ -159,7 +181,11 @@ describe("Tab3Page gallery entries", () => {
     act(() => fireEvent.click(screen.getByRole("button", { name: "确认" })));
     await settle();
     expect(screen.queryByTestId("gallery-picker-page")).toBeNull();
-    await screen.findByTestId("photo-finishing-page", {}, { timeout: 5000 });
+    await screen.findByTestId("photo-finishing-page", {}, { timeout: 3000 });
     expect(names().at(-1)).toBe("PhotofinishingPage");
+    await settle();
+    const path = sent.find((s) => s.method === "setFilePath");
+    expect(JSON.stringify(path?.args)).toContain(mediaLibrary.fileUrl(phone.assets[0]));
+    setNativeMethodHandler("fulive_plugin", null);
   });
 });

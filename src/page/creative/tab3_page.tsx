@@ -1,10 +1,11 @@
 // "创意": the AI face-swap templates, the beauty editor and the image tools. The templates come
 // from the backend once after the first frame (and again on "refreshTab3"); a failed request
 // leaves the grid as it was, without a message.
-import type React from "react";
+import React from "react";
 import { CommonApiService } from "../../api/common_api_service";
-import type { FaceSwapCategoryBeanList } from "../../bean/face_swap_category_bean_list";
+import { FaceSwapCategoryBeanList } from "../../bean/face_swap_category_bean_list";
 import { showCustomBottomDialog } from "../../dialog/common_dialogs";
+import { CustomCachedNetworkImage } from "../../extend/custom_cached_network_image";
 import type { AssetEntity } from "../../platform/media_library";
 import { mediaLibrary } from "../../platform/media_library";
 import { EventBusUtils, type EventListener } from "../../utils/event_bus_utils";
@@ -14,7 +15,6 @@ import { Throttle } from "../../utils/throttle";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
 import { Pages } from "../../lazy_routes";
 import { BasePageState } from "../base_page_state";
-import { RoutePlaceholderPage } from "../route_placeholder_page";
 import { CloudSpaceUploadFilePage } from "../tools/cloud_space_upload_file_page";
 import { EnhanceIcon, PictureCountIcon, RepairIcon, StitchIcon } from "./creative_icons";
 import { ImageCombinePage } from "./image_combine_page";
@@ -32,18 +32,13 @@ const TOOL_ICONS: Record<string, () => React.ReactElement> = {
   "azhaopianxiufu.png": RepairIcon,
 };
 
-/** The parts of a ";"-joined address text; empty parts count, the empty text has none. */
-export function getImageList(text: string | null | undefined): string[] {
-  return text ? text.split(";") : [];
+/**
+ * The number of pictures a template's run fuses: the cover and the further addresses, empty parts
+ * left out, the same list the template page runs.
+ */
+export function templateImageCount(template: FaceSwapCategoryBeanList): number {
+  return FaceSwapCategoryBeanList.imageList(template).length;
 }
-
-/** The cover plus the further images. */
-export function templateImageCount(template: Pick<FaceSwapCategoryBeanList, "imgUrlList">): number {
-  return 1 + getImageList(template.imgUrlList).length;
-}
-
-/** Pages of later steps, named until they are built. */
-const pending = (route: string, title: string) => <RoutePlaceholderPage route={route} title={title} />;
 
 interface State {
   templates: FaceSwapCategoryBeanList[];
@@ -114,7 +109,7 @@ export class Tab3Page extends BasePageState<{}, State> {
           isSingle={false}
           isMulti
           maxCount={9}
-          stitchPage={(assets) => <ImageCombinePage assets={assets} />}
+          stitchPage={(assets, picker) => <ImageCombinePage assets={assets} picker={picker} />}
         />,
       );
       return;
@@ -140,7 +135,8 @@ export class Tab3Page extends BasePageState<{}, State> {
       ToastUtils.showCenter("文件已损坏");
       return;
     }
-    // The editor, its renderer and the face model load only now.
+    // The editor, its renderer and the face model load only now: deliberately not in the lazy
+    // page table, whose idle preloading would fetch them without the editor being opened.
     let editor: typeof import("../photo_finishing_page");
     try {
       editor = await import("../photo_finishing_page");
@@ -157,9 +153,36 @@ export class Tab3Page extends BasePageState<{}, State> {
     );
   }
 
+  private readonly scrollRef = React.createRef<HTMLDivElement>();
+  private readonly bannerRef = React.createRef<HTMLDivElement>();
+  private pullFrom: number | null = null;
+
+  // Pulling down at the top stretches the header and zooms its background; letting go springs back.
+  private readonly onPullStart = (e: React.TouchEvent) => {
+    this.pullFrom = (this.scrollRef.current?.scrollTop ?? 1) <= 0 ? e.touches[0].clientY : null;
+  };
+
+  private readonly onPullMove = (e: React.TouchEvent) => {
+    const banner = this.bannerRef.current;
+    if (this.pullFrom === null || !banner) return;
+    const stretch = Math.max(0, Math.min(140, (e.touches[0].clientY - this.pullFrom) * 0.5));
+    banner.style.transition = "none";
+    banner.style.setProperty("--stretch", `${stretch}px`);
+    banner.style.setProperty("--zoom", String(1 + stretch / banner.clientHeight));
+  };
+
+  private readonly onPullEnd = () => {
+    const banner = this.bannerRef.current;
+    this.pullFrom = null;
+    if (!banner) return;
+    banner.style.transition = "";
+    banner.style.setProperty("--stretch", "0px");
+    banner.style.setProperty("--zoom", "1");
+  };
+
   private openTemplate(template: FaceSwapCategoryBeanList): void {
     Throttle.run("ai-throttler", 500, () => {
-      void this.pushPage(pending("AiImageDetailsPage", template.name ?? ""));
+      void this.pushPage(<Pages.AiImageDetailsPage template={template} />, { name: "AiImageDetailsPage" });
     });
   }
 
@@ -175,7 +198,12 @@ export class Tab3Page extends BasePageState<{}, State> {
             onClick={() => this.openTemplate(t)}
           >
             <div className="creative-cover">
-              {t.imgUrl ? <img src={t.imgUrl} alt="" loading="lazy" draggable={false} /> : null}
+              {CustomCachedNetworkImage.getImage(t.imgUrl ?? "", {
+                fit: "cover",
+                radius: 10,
+                width: "100%",
+                height: "100%",
+              })}
               <div className="creative-cover-strip">
                 <PictureCountIcon />
                 <span>{templateImageCount(t)}</span>
@@ -190,14 +218,25 @@ export class Tab3Page extends BasePageState<{}, State> {
 
   initWidget(): React.ReactNode {
     return (
-      <div className="creative-tab" data-testid="tab-creative">
+      <div
+        className="creative-tab"
+        data-testid="tab-creative"
+        ref={this.scrollRef}
+        onTouchStart={this.onPullStart}
+        onTouchMove={this.onPullMove}
+        onTouchEnd={this.onPullEnd}
+        onTouchCancel={this.onPullEnd}
+      >
         <div className="creative-header">
-          <div className="creative-banner" data-asset="abanner.png">
+          <div className="creative-banner" data-asset="abanner.png" ref={this.bannerRef}>
+            <div className="creative-banner-bg" />
             <button
               type="button"
               className="creative-records"
               data-asset="ashengchengjilu.png"
-              onClick={() => void this.pushPage(pending("AiImageGenerateRecordPage", "AI生成记录"))}
+              onClick={() =>
+                void this.pushPage(<Pages.AiImageGenerateRecordPage />, { name: "AiImageGenerateRecordPage" })
+              }
             >
               AI生成记录
             </button>

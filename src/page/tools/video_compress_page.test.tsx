@@ -211,7 +211,7 @@ describe("VideoCompressPage", () => {
     await open(video("v1"));
     tap("放大");
     await settle();
-    expect(screen.getByTestId("local-file-viewer")).toBeTruthy();
+    expect(screen.getByTestId("file-detail-page")).toBeTruthy();
     if (gone) phone.assets = [];
     act(() => void AppNavigator.instance.pop());
     await settle();

@@ -12,7 +12,7 @@ import { debugLog } from "../../utils/log";
 import { MyUtils } from "../../utils/my_utils";
 import { ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
-import { LocalFileDetailPage } from "../file_details/local_file_view_page";
+import { FileDetailPage } from "../file_details/file_detail_page";
 import {
   BITRATES,
   buildCompressArgs,
@@ -162,7 +162,7 @@ export class VideoCompressPage extends BasePageState<Props, State> {
   private enlarge(): void {
     this.video?.pause();
     const asset = this.props.asset;
-    void this.pushPage(<LocalFileDetailPage assetList={[asset]} index={0} />, {
+    void this.pushPage(<FileDetailPage asset={asset} />, {
       callback: () => void this.closeWhenSourceGone(),
     });
   }

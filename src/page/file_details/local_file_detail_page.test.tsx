@@ -17,7 +17,7 @@ import {
   toast,
   USER,
 } from "../upload_pages_test_kit";
-import { LocalFileDetailPage } from "./local_file_view_page";
+import { LocalFileDetailPage } from "./local_file_detail_page";
 
 beforeEach(setUpPages);
 afterEach(tearDownPages);

@@ -64,7 +64,7 @@ describe("FileDetailPage", () => {
   it("a video without a file keeps the controls at 00:00/00:00 and asks for no space record", async () => {
     const video = asset("v", MB, "video");
     await openPage(<FileDetailPage asset={video} />);
-    expect(screen.getByTestId("file-detail-controls").textContent).toContain("00:00/00:00");
+    expect(screen.getByTestId("video-player-bar").textContent).toContain("00:00/00:00");
     expect(screen.queryByRole("slider")).toBeNull();
     expect(has("删除")).toBe(false);
     expect(CommonApiService.instance.getCloudSpaceInfo).not.toHaveBeenCalled();
@@ -75,7 +75,7 @@ describe("FileDetailPage", () => {
     phone.assets = [video];
     await openPage(<FileDetailPage asset={video} />);
     expect(has("删除")).toBe(true);
-    const el = screen.getByTestId("file-detail-video");
+    const el = screen.getByTestId("video-player-video");
     fireEvent.play(el);
     expect(has("删除")).toBe(false);
     expect(screen.getByRole("slider", { name: "播放进度" })).toBeTruthy();

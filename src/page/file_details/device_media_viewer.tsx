@@ -1,6 +1,8 @@
-// The phone's photos and videos one at a time, full screen, with horizontal paging. Videos play
-// here; the toolbar deletes the shown file from the phone or backs it up into the personal or,
-// for a member of a shared space, the shared cloud space.
+// What the two viewers of the phone's own photos and videos share: a black full-screen pager
+// (photos zoom by pinch and double tap), the video player, and the toolbar that deletes the
+// shown file from the phone or backs it up into the personal or, for a member of a shared
+// space, the shared cloud space. `LocalFileDetailPage` (the local album's viewer) and
+// `FileDetailPage` (the tools' viewer of one file) are this core with their own options.
 import type React from "react";
 import { Zoom } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
@@ -10,8 +12,7 @@ import "swiper/css/zoom";
 import type { CloudSpaceBean } from "../../bean/cloud_space_bean";
 import type { SpaceType } from "../../bean/cloud_space_file_save_bean";
 import type { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
-import { AppNavigator } from "../../extend/navigator";
-import { PlayButton, VideoPlayer } from "../../extend/video_player";
+import { PlayButton, PlayerBar, VideoPlayer } from "../../extend/video_player";
 import { type AssetEntity, mediaLibrary } from "../../platform/media_library";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { debugLog } from "../../utils/log";
@@ -20,11 +21,17 @@ import { BasePageState } from "../base_page_state";
 import { ViewerPicture } from "../upload_icons";
 import { fetchCloudSpace, fetchSharedSpace, useAssetThumb } from "../upload_targets";
 import { backUpViewedFile } from "../viewer_backup";
-import "./local_file_view_page.css";
+import "./device_media_viewer.css";
 
-interface Props {
-  assetList: readonly AssetEntity[];
-  index: number;
+export interface DeviceViewerOptions {
+  /**
+   * "toggle": a tap shows and hides the back button and the toolbar, and a video's player is
+   * made when its page is swiped to or its play button tapped. "fixed": both always show; the
+   * first video's player is made when the page opens, after a check that its file exists; while
+   * it plays, or when there is no file, the bar holds the playback controls.
+   */
+  chrome: "toggle" | "fixed";
+  testId: string;
 }
 
 /** The player of the current video: made for one asset. */
@@ -34,23 +41,32 @@ interface VideoController {
   autoPlay: boolean;
 }
 
-interface State {
+export interface DeviceViewerState {
   assetList: AssetEntity[];
   currentIndex: number;
   videoController: VideoController | null;
   playing: boolean;
+  /** "fixed": the video's file is missing, so there is no player. */
+  noFile: boolean;
   showHandle: boolean;
   showShareUpload: boolean;
   cloudSpaceBean: CloudSpaceBean | null;
   shareCloudSpaceInfo: ShareCloudSpaceInfoBean | null;
 }
 
-export class LocalFileDetailPage extends BasePageState<Props, State> {
-  state: State = {
+const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export abstract class DeviceMediaViewer<P> extends BasePageState<P, DeviceViewerState> {
+  protected abstract readonly options: DeviceViewerOptions;
+  /** The files to page through and where to open. */
+  protected abstract initialAssets(): { assets: readonly AssetEntity[]; index: number };
+
+  state: DeviceViewerState = {
     assetList: [],
-    currentIndex: this.props.index,
+    currentIndex: 0,
     videoController: null,
     playing: false,
+    noFile: false,
     showHandle: false,
     showShareUpload: false,
     cloudSpaceBean: null,
@@ -61,10 +77,33 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
   /** An upload is being prepared: a second tap meanwhile must not queue the file twice. */
   private preparing = false;
 
-  initData(): void {
-    const list = [...this.props.assetList];
-    const index = Math.max(0, Math.min(this.props.index, list.length - 1));
+  constructor(props: P) {
+    super(props);
+    // The pager opens at the given position; the list itself is copied in `initData`.
+    this.state = { ...this.state, currentIndex: this.initialAssets().index };
+  }
+
+  async initData(): Promise<void> {
+    const { assets, index: at } = this.initialAssets();
+    const list = [...assets];
+    const index = Math.max(0, Math.min(at, list.length - 1));
     this.setState({ assetList: list, currentIndex: index });
+    const first = list[index];
+    if (this.options.chrome === "fixed" && first && first.type !== "image") {
+      let exists = false;
+      try {
+        exists = (await mediaLibrary.getAssetById(first.id)) !== null;
+      } catch (e) {
+        debugLog(`--err:${errText(e)}`);
+      }
+      if (!this.mounted) return;
+      // Without a file nothing can be played or uploaded: no space record is asked for.
+      if (!exists) {
+        this.setState({ noFile: true });
+        return;
+      }
+      this.setState({ videoController: newController(first.id, false) });
+    }
     void this._getCloudSpaceInfo();
     void this._getSharedCloudSpaceInfo();
   }
@@ -100,7 +139,7 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
       currentIndex: index,
       playing: false,
       showHandle: isVideo ? false : this.state.showHandle,
-      // A video gets its player at once, ready but not playing.
+      // The player of the page left goes; a video gets its player at once, ready but not playing.
       videoController: isVideo ? newController(next.id, false) : null,
     });
   };
@@ -111,7 +150,10 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
     if (this.mounted) this.setState({ playing });
   };
 
-  /** Deletes the shown file from the phone; the system asks the user to confirm. */
+  /**
+   * Deletes the shown file from the phone; the system asks the user to confirm, the app asks
+   * nothing of its own and keeps no copy. The page closes with true when no file is left.
+   */
   async _deleteFile(): Promise<void> {
     const asset = this.current;
     if (!asset) return;
@@ -119,7 +161,7 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
     try {
       deleted = await mediaLibrary.deleteWithIds([asset.id]);
     } catch (e) {
-      debugLog(`--err:${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`--err:${errText(e)}`);
     }
     if (!deleted.includes(asset.id) || !this.mounted) return;
     ToastUtils.showCenter("删除成功");
@@ -144,7 +186,7 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
     );
   }
 
-  /** Backs the shown file up into the personal or the shared cloud space. */
+  /** Backs the shown file up into the personal or the shared cloud space (not an album, whatever the name). */
   async _batchSaveToAlbum({ cloudSpaceType = "cloudSpace" }: { cloudSpaceType?: SpaceType } = {}): Promise<void> {
     const asset = this.current;
     if (!asset || this.preparing) return;
@@ -174,9 +216,16 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
     );
   }
 
+  private get fixed(): boolean {
+    return this.options.chrome === "fixed";
+  }
+
   private photoPage(asset: AssetEntity): React.ReactNode {
     return (
-      <div className="swiper-zoom-container local-viewer-photo" onClick={this.toggleHandle}>
+      <div
+        className={`swiper-zoom-container local-viewer-photo${this.fixed ? " file-detail-photo" : ""}`}
+        onClick={this.fixed ? undefined : this.toggleHandle}
+      >
         <img src={mediaLibrary.fileUrl(asset)} alt={asset.title} draggable={false} />
       </div>
     );
@@ -188,14 +237,17 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
       return (
         <VideoPlayer
           key={asset.id}
+          className={this.fixed ? "file-detail-video" : undefined}
           src={mediaLibrary.fileUrl(asset)}
           autoPlay={c.autoPlay}
-          cover={<VideoPicture asset={asset} />}
-          onTap={this.toggleHandle}
+          // The tools' viewer shows nothing until the player is ready, and a tap plays or pauses.
+          cover={this.fixed ? undefined : <VideoPicture asset={asset} />}
+          onTap={this.fixed ? undefined : this.toggleHandle}
           onPlayingChange={this.onPlayingChange}
         />
       );
     }
+    if (this.fixed) return null;
     return (
       <div className="local-viewer-video" onClick={this.toggleHandle}>
         <div className="swiper-zoom-container">
@@ -221,13 +273,27 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
     );
   }
 
+  /** The bottom bar; a playing video's own player shows the playback controls. */
+  private bottomBar(asset: AssetEntity | undefined): React.ReactNode {
+    const { videoController, playing, showHandle, noFile } = this.state;
+    const isVideo = !!asset && asset.type !== "image";
+    const played = isVideo && videoController?.assetId === asset.id && playing;
+    if (played) return null;
+    if (!this.fixed) return showHandle ? this.toolbar() : null;
+    if (noFile) return <PlayerBar playing={false} position={0} duration={0} />;
+    // A video whose player is not made yet keeps the controls too.
+    if (isVideo && videoController?.assetId !== asset.id)
+      return <PlayerBar playing={false} position={0} duration={0} />;
+    return this.toolbar();
+  }
+
   initWidget(): React.ReactNode {
-    const { assetList, currentIndex, showHandle, videoController, playing: played } = this.state;
-    if (assetList.length === 0) return <div className="local-viewer" data-testid="local-file-viewer" />;
+    const { assetList, currentIndex, showHandle } = this.state;
+    const testId = this.options.testId;
+    if (assetList.length === 0) return <div className="local-viewer" data-testid={testId} />;
     const asset = assetList[currentIndex];
-    const playing = !!asset && asset.type !== "image" && videoController?.assetId === asset.id && played;
     return (
-      <div className="local-viewer" data-testid="local-file-viewer" data-current-id={asset?.id}>
+      <div className="local-viewer" data-testid={testId} data-current-id={asset?.id}>
         <Swiper
           className="local-viewer-swiper"
           modules={[Zoom]}
@@ -249,12 +315,12 @@ export class LocalFileDetailPage extends BasePageState<Props, State> {
             </SwiperSlide>
           ))}
         </Swiper>
-        {showHandle && (
+        {(this.fixed || showHandle) && (
           <button type="button" className="local-viewer-back" aria-label="返回" onClick={() => this.popPage()}>
             <ViewerPicture name="aafanhui_white.png" size={24} />
           </button>
         )}
-        {!playing && showHandle && this.toolbar()}
+        {this.bottomBar(asset)}
       </div>
     );
   }
@@ -268,14 +334,3 @@ function VideoPicture({ asset }: { asset: AssetEntity }) {
   const thumb = useAssetThumb(asset);
   return thumb ? <img src={thumb} alt={asset.title} draggable={false} /> : null;
 }
-
-/** Opens the viewer on a list of device files at a position; resolves with what it popped. */
-export function openLocalFileViewer(assets: AssetEntity[], index: number): Promise<unknown> {
-  return AppNavigator.instance.push(<LocalFileDetailPage assetList={assets} index={index} />, {
-    kind: "page",
-    name: "LocalFileDetailPage",
-  });
-}
-
-/** The name the other pages know the viewer by. */
-export const LocalFileViewPage = LocalFileDetailPage;
