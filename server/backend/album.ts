@@ -450,16 +450,25 @@ export function registerAlbum(backend: Backend): void {
       usableAlbum(db, user.id, albumId);
       return livePage<AlbumFileRow>(db, "album_file", albumId, type, { limit, offset }).map(albumFileRecord);
     }
-    // Without an album: the files of the user's own albums outside the lock.
+    // Without an album: the files of every album outside the lock in the spaces the user may use,
+    // the same albums whose files /album/summary counts for each of those spaces.
+    const spaces = (
+      db
+        .prepare("SELECT DISTINCT cloud_space_id AS id FROM album WHERE deleted_at IS NULL AND type != ?")
+        .all(AlbumType.private) as { id: number }[]
+    )
+      .map((r) => r.id)
+      .filter((id) => backend.canUseSpace(db, user.id, id));
+    if (spaces.length === 0) return [];
     return (
       db
         .prepare(
           `SELECT f.* FROM album_file f JOIN album a ON a.id = f.album_id
-           WHERE a.user_id = ? AND a.deleted_at IS NULL AND a.type != ? AND f.deleted_at IS NULL
-             AND (? IS NULL OR f.file_type = ?)
+           WHERE a.cloud_space_id IN (${spaces.map(() => "?").join(", ")}) AND a.deleted_at IS NULL AND a.type != ?
+             AND f.deleted_at IS NULL AND (? IS NULL OR f.file_type = ?)
            ORDER BY f.create_time DESC, f.id DESC LIMIT ? OFFSET ?`,
         )
-        .all(user.id, AlbumType.private, type, type, limit, offset) as AlbumFileRow[]
+        .all(...spaces, AlbumType.private, type, type, limit, offset) as AlbumFileRow[]
     ).map(albumFileRecord);
   });
 

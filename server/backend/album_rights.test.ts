@@ -124,3 +124,27 @@ describe("a normal album in a shared space", () => {
     expect((await listed(1))[0].name).toBe("改名");
   });
 });
+
+describe("album files by type, without an album", () => {
+  const byType = async (fileType: string) =>
+    (await must<{ id: number | null; albumId: number | null }[]>((cb) =>
+      api.getAlbumFileList(cb, 1, null, fileType),
+    )) ?? [];
+  const summaryPhotos = async (spaceId: number) =>
+    (await must<{ photoTotal: number | null }>((cb) => api.getAlbumSummary(cb, spaceId)))?.photoTotal ?? 0;
+
+  it("lists the photos of every normal album of the shared space, as many as the summary counts, never the private ones", async () => {
+    signInAs(bob);
+    await must((cb) => api.createAlbum(cb, owner.cloudSpaceId, "成员的", 1));
+    const bobs = (await listed(1)).find((a) => a.name === "成员的")!.id!;
+    await must((cb) => api.batchSaveAlbumFile(cb, [saveBean(bobs)]));
+    for (const who of [owner, bob]) {
+      signInAs(who);
+      const photos = await byType("image");
+      expect(new Set(photos.map((f) => f.albumId))).toEqual(new Set([normalId, bobs]));
+      expect(photos.some((f) => f.albumId === secretId)).toBe(false);
+      expect(photos).toHaveLength(await summaryPhotos(owner.cloudSpaceId));
+      expect(await byType("video")).toEqual([]);
+    }
+  });
+});

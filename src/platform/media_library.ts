@@ -1,8 +1,11 @@
 // The phone's media library: photos and videos in pages, by type, size and date, their
 // thumbnails and files, lookup by id, deletion that the system confirms, and gallery saves.
 // The web implementation reads the local server's media folder under /device/.
+import { Media, type MediaPlugin } from "@capacitor-community/media";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { type FileSystem, fileSystem, mimeTypeOf } from "./file_system";
 import { type PermissionStatus, permissionService } from "./permissions";
-import { platformState } from "./platform";
+import { isNative, platformState } from "./platform";
 
 export type AssetType = "image" | "video";
 
@@ -337,7 +340,133 @@ export class WebMediaLibrary implements MediaLibrary {
   }
 }
 
-export let mediaLibrary: MediaLibrary = new WebMediaLibrary();
+/**
+ * What the phone's media library needs and no maintained Capacitor plugin offers on Android:
+ * the community media plugin lists media on iOS only; on Android it saves into albums (used for
+ * gallery saves below) but neither lists pages by type, size and date, nor makes thumbnails,
+ * nor deletes through the system's confirmation. A native plugin of the app's own (MediaStore
+ * queries, thumbnails, a delete request) is still to be written.
+ */
+export const PHONE_MEDIA_MISSING = [
+  "paged listing of photos and videos by type, size and date",
+  "thumbnails",
+  "deletion with the system's confirmation",
+] as const;
+
+/** The gallery album the app saves into. */
+export const GALLERY_ALBUM = "青禾相册";
+
+export interface PhoneMediaDeps {
+  media: Pick<MediaPlugin, "getAlbums" | "getAlbumsPath" | "createAlbum" | "savePhoto" | "saveVideo">;
+  files: () => FileSystem;
+  /** The native file address of a file of the app's temporary folder. */
+  tempFileUri: (path: string) => Promise<string>;
+}
+
+const phoneDeps: PhoneMediaDeps = {
+  media: Media,
+  files: fileSystem,
+  tempFileUri: async (path) => (await Filesystem.getUri({ path, directory: Directory.Cache })).uri,
+};
+
+/** The phone's side: permissions and gallery saves work, the rest says what is missing. */
+export class PhoneMediaLibrary implements MediaLibrary {
+  constructor(private readonly deps: PhoneMediaDeps = phoneDeps) {}
+
+  private missing(what: (typeof PHONE_MEDIA_MISSING)[number]): MediaLibraryError {
+    return new MediaLibraryError(`the phone's media library has no ${what} yet: it needs a native media-store plugin`);
+  }
+
+  async permissionState(): Promise<MediaPermission> {
+    return mediaPermission(await permissionService.status("photos"));
+  }
+
+  async requestPermission(): Promise<MediaPermission> {
+    return mediaPermission(await permissionService.request("photos"));
+  }
+
+  async getAssetPathList(): Promise<AssetPathEntity[]> {
+    throw this.missing("paged listing of photos and videos by type, size and date");
+  }
+
+  async getAssets(): Promise<AssetPage> {
+    throw this.missing("paged listing of photos and videos by type, size and date");
+  }
+
+  async getAssetById(): Promise<AssetEntity | null> {
+    throw this.missing("paged listing of photos and videos by type, size and date");
+  }
+
+  async thumbnailUrl(): Promise<string | null> {
+    throw this.missing("thumbnails");
+  }
+
+  fileUrl(): string {
+    throw this.missing("paged listing of photos and videos by type, size and date");
+  }
+
+  async getFile(): Promise<File | null> {
+    throw this.missing("paged listing of photos and videos by type, size and date");
+  }
+
+  async deleteWithIds(): Promise<string[]> {
+    throw this.missing("deletion with the system's confirmation");
+  }
+
+  /** Through a temporary file into the app's gallery album (made on the first save). */
+  async saveToGallery(data: Blob, name?: string): Promise<AssetEntity> {
+    const title = (name ?? (data instanceof File ? data.name : "")).split(/[/\\]/).pop() || String(Date.now());
+    const mimeType = data.type || mimeTypeOf(title);
+    const video = mimeType.startsWith("video/");
+    const temp = `gallery/${Date.now()}_${title}`;
+    const files = this.deps.files();
+    await files.writeFile("temp", temp, new Uint8Array(await data.arrayBuffer()));
+    try {
+      const albumIdentifier = await this.album();
+      const dot = title.lastIndexOf(".");
+      const options = {
+        path: await this.deps.tempFileUri(temp),
+        albumIdentifier,
+        // The plugin adds the extension itself.
+        fileName: dot > 0 ? title.slice(0, dot) : title,
+      };
+      const saved = video ? await this.deps.media.saveVideo(options) : await this.deps.media.savePhoto(options);
+      const now = Date.now();
+      return {
+        id: saved.filePath ?? saved.identifier ?? title,
+        title,
+        type: video ? "video" : "image",
+        mimeType,
+        size: data.size,
+        width: 0,
+        height: 0,
+        duration: 0,
+        createTime: now,
+        modifiedTime: now,
+      };
+    } finally {
+      await files.deleteFile("temp", temp).catch(() => {});
+    }
+  }
+
+  private async album(): Promise<string> {
+    const { media } = this.deps;
+    const find = async () => {
+      const [{ albums }, { path }] = await Promise.all([media.getAlbums(), media.getAlbumsPath()]);
+      // Other apps may have an album of the same name elsewhere: only the one under the albums path.
+      return albums.find((a) => a.name === GALLERY_ALBUM && a.identifier.startsWith(path))?.identifier;
+    };
+    let id = await find();
+    if (!id) {
+      await media.createAlbum({ name: GALLERY_ALBUM });
+      id = await find();
+    }
+    if (!id) throw new MediaLibraryError("the gallery album could not be made");
+    return id;
+  }
+}
+
+export let mediaLibrary: MediaLibrary = isNative() ? new PhoneMediaLibrary() : new WebMediaLibrary();
 
 export function setMediaLibraryForTests(m: MediaLibrary): void {
   mediaLibrary = m;

@@ -57,31 +57,33 @@ export function tempVideoName(fileName: string | null | undefined, nowMs: number
 export interface SaveFileOptions {
   fileName?: string | null;
   showToast?: boolean;
+  /** false: the caller shows one overlay around several saves. */
+  overlay?: boolean;
 }
 
 /** Saves the cloud file into the gallery; answers the gallery's success flag, false on any failure. */
 export async function saveFileToLocal(
   url: string,
   type: string,
-  { fileName, showToast = false }: SaveFileOptions = {},
+  { fileName, showToast = false, overlay = true }: SaveFileOptions = {},
 ): Promise<boolean> {
-  LoadingOverlay.show("加载中", { mask: "black" });
+  if (overlay) LoadingOverlay.show("加载中", { mask: "black" });
   try {
     const bytes = await cloudBytes(url);
     let ok: boolean;
     if (type === "image") {
       const name = (fileName ? safeFileName(fileName) : "") || localDateTimeText();
-      ok = (await gallery.saveImage(bytes, { name })).isSuccess;
+      ok = (await gallery.saveImage(bytes, { name, quality: 100 })).isSuccess;
     } else {
       const file = await fileSystem().writeFile(TEMP_ROOT, tempVideoName(fileName), bytes);
       ok = (await gallery.saveFile(file)).isSuccess;
     }
-    LoadingOverlay.dismiss();
+    if (overlay) LoadingOverlay.dismiss();
     if (showToast) ToastUtils.showCenter(ok ? "已保存至相册" : "下载失败");
     return ok;
   } catch (e) {
     debugLog(`---err:${e instanceof Error ? e.message : String(e)}`);
-    LoadingOverlay.dismiss();
+    if (overlay) LoadingOverlay.dismiss();
     if (showToast) ToastUtils.showCenter("下载失败");
     return false;
   }

@@ -6,73 +6,39 @@ import type { AlbumBean } from "../../bean/album_bean";
 import type { AlbumFileBean } from "../../bean/album_file_bean";
 import { AlbumFileMoveBean } from "../../bean/album_file_move_bean";
 import { AlbumHandleFileBean } from "../../bean/album_handle_file_bean";
-import { showDeleteAlbumDialog, showTipsDialog } from "../../dialog/common_dialogs";
+import { showDeleteAlbumDialog } from "../../dialog/common_dialogs";
 import type { LoadResult } from "../../extend/refresh_list";
-import { RefreshList } from "../../extend/refresh_list";
 import { TextEditingController } from "../../extend/text_editing_controller";
-import { usePress } from "../../extend/use_press";
 import { EventBusUtils, type EventListener } from "../../utils/event_bus_utils";
-import { DESIGN_WIDTH } from "../../utils/app_size";
-import { MyUtils } from "../../utils/my_utils";
-import { PermissionUtils } from "../../utils/permission_utils";
 import { CurrentSpace } from "../../utils/upload_queue_store";
 import { commonAppBar } from "../../widget/common_bars";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
-import { AddFileIcon, EmptyIcon, MoreIcon } from "./album_icons";
+import { AlbumFileDetailPage } from "../file_details/album_file_detail_page";
+import {
+  ALBUM_PAGE_SIZE,
+  AlbumActionBar,
+  AlbumFileGrid,
+  type GridAction,
+  longPressed,
+  saveAlbumFilesToGallery,
+  selectAllFlipped,
+  selectionAppBar,
+  selectionEnded,
+  showAlbumFileDeleteTips,
+  saveResultText,
+  tapped,
+  tilePictureUrl,
+} from "./album_file_grid";
+import { AddFileIcon, MoreIcon } from "./album_icons";
 import { showAlbumNameDialog } from "./album_name_dialog";
 import { showAlbumPickerSheet } from "./album_picker_bottom_dialog";
-import { COMING_SOON } from "./album_texts";
 import "./albums.css";
 import { ForgetAlbumPswPage } from "./lock/forget_album_psw_page";
 import { PickFilePage } from "./pick_file_page";
 import { PopupMenu } from "../../widget/popup_menu";
 
-export const ALBUM_PAGE_SIZE = 40;
-/** Three tiles across the screen, 32 units of margins and gaps among them. */
-const TILE_SIDE = (DESIGN_WIDTH - 32) / 3;
-const DEFAULT_BIN_DAYS = 30;
-
-/** The toast after a gallery save of `total` files, `saved` of which arrived. */
-export function saveResultText(saved: number, total: number): string {
-  if (saved === total) return "已保存至相册";
-  return saved === 0 ? "保存失败" : "部分保存成功";
-}
-
-/** The tile's picture: a photo's small copy (or the file), a video's cover. */
-export function tilePictureUrl(f: AlbumFileBean): string {
-  return (f.fileType === "image" ? (f.smallThumbUrl ?? f.fileUrl) : f.videoImgUrl) ?? "";
-}
-
-function FileTile({
-  file,
-  selecting,
-  selected,
-  onTap,
-  onLongPress,
-}: {
-  file: AlbumFileBean;
-  selecting: boolean;
-  selected: boolean;
-  onTap: () => void;
-  onLongPress: () => void;
-}) {
-  const press = usePress(onTap, onLongPress);
-  return (
-    <div className="album-file-tile" role="gridcell" aria-selected={selecting ? selected : undefined} {...press}>
-      {MyUtils.getNetworkImage(tilePictureUrl(file), TILE_SIDE)}
-      {selecting && (
-        <span
-          className={`album-file-mark${selected ? " album-file-mark-on" : ""}`}
-          data-asset={selected ? "axuanzhong.png" : "aweixuan.png"}
-        />
-      )}
-      {file.fileType === "video" && (
-        <span className="album-file-duration">{MyUtils.convertSecondsToHMS(file.videoDuration ?? 0)}</span>
-      )}
-    </div>
-  );
-}
+export { ALBUM_PAGE_SIZE, saveResultText, tilePictureUrl };
 
 interface Props {
   album: AlbumBean;
@@ -158,48 +124,41 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
 
   // ---- selection ----
 
-  private onLongPress(file: AlbumFileBean): void {
-    if (this.state.selecting) return;
-    this.setState((s) => {
-      const selection = [...s.selection, file];
-      return { selecting: true, selection, selectAll: selection.length === s.files.length && s.isEnd };
-    });
-  }
+  private readonly onLongPress = (file: AlbumFileBean): void => {
+    this.setState((s) => longPressed(s, file) as State);
+  };
 
-  private onTap(file: AlbumFileBean): void {
+  private readonly onTap = (file: AlbumFileBean): void => {
     if (!this.state.selecting) {
-      // The album file viewer is not in this build.
-      ToastUtils.showCenter(COMING_SOON);
+      this.openViewer(file);
       return;
     }
-    this.setState((s) => {
-      const removing = s.selection.includes(file);
-      return {
-        selection: removing ? s.selection.filter((f) => f !== file) : [...s.selection, file],
-        selectAll: removing ? false : s.selectAll,
-      };
+    this.setState((s) => tapped(s, file) as State);
+  };
+
+  /** The viewer closes with true when it emptied itself; the list then reloads. */
+  private openViewer(file: AlbumFileBean): void {
+    const files = this.state.files;
+    void this.pushPage<boolean>(<AlbumFileDetailPage files={files} index={files.indexOf(file)} />, {
+      callback: (changed) => {
+        if (changed !== null && changed !== undefined) void this._refreshData();
+      },
     });
   }
 
   private cancelSelection(): void {
-    this.setState({ selecting: false, selection: [], selectAll: false });
+    this.setState(selectionEnded as State);
   }
 
   private toggleSelectAll(): void {
-    this.setState((s) =>
-      s.selectAll ? { selectAll: false, selection: [] } : { selectAll: true, selection: [...s.files] },
-    );
+    this.setState((s) => selectAllFlipped(s) as State);
   }
 
-  private onAction(action: "download" | "move" | "copy" | "delete"): void {
-    if (this.state.selection.length === 0) {
-      ToastUtils.showCenter("请选择文件");
-      return;
-    }
+  private readonly onAction = (action: GridAction): void => {
     if (action === "delete") void this._showDeleteTips();
     else if (action === "download") void this._saveToGallery();
     else this._showFolderPickerDialog(action === "move" ? 1 : 2);
-  }
+  };
 
   // ---- move or copy into another album ----
 
@@ -249,38 +208,17 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
 
   // ---- save to the gallery ----
 
-  /** One file after another; the toast tells how many of them reached the gallery. */
-  async _saveToGallery(): Promise<void> {
-    if (!(await PermissionUtils.requestScopePermission("storage"))) {
-      ToastUtils.showBottom("无法存储图片，请先授权!");
-      return;
-    }
-    const chosen = [...this.state.selection];
-    let saved = 0;
-    for (const f of chosen) {
-      // A file without an address cannot be saved: it counts as not saved rather than vanishing from the count.
-      if (!f.fileUrl) continue;
-      if (await MyUtils.saveFileToLocal(f.fileUrl, f.fileType ?? "image", { fileName: f.fileName })) saved += 1;
-    }
-    ToastUtils.showCenter(saveResultText(saved, chosen.length));
+  _saveToGallery(): Promise<void> {
+    return saveAlbumFilesToGallery(this.state.selection);
   }
 
   // ---- delete files ----
 
   _showDeleteTips(): Promise<void> {
-    return CommonApiService.instance.getUserPrivilege((ok, _m, vip) => {
-      if (!ok || !this.mounted) return;
-      showTipsDialog({
-        title: "删除",
-        titleColor: "#FF0000",
-        content: `${vip?.cloudSpaceRecycleBinLimit ?? DEFAULT_BIN_DAYS}天内可在最近删除中找回已删文件`,
-        showCancelBtn: true,
-        cancelText: "取消",
-        confirmText: "确认删除",
-        confirmBtnColor: "#FF0000",
-        func: () => void this._deleteFile(),
-      });
-    });
+    return showAlbumFileDeleteTips(
+      () => void this._deleteFile(),
+      () => this.mounted,
+    );
   }
 
   _deleteFile(): Promise<void> {
@@ -344,16 +282,11 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
   private appBar(): React.ReactNode {
     const s = this.state;
     if (s.selecting)
-      return commonAppBar("", {
-        color: "#fff",
-        leading: <span className="album-bar-text">取消</span>,
-        back: () => this.cancelSelection(),
-        actions: [
-          <button key="all" type="button" className="album-bar-text" onClick={() => this.toggleSelectAll()}>
-            {`全选（${s.selection.length}）`}
-          </button>,
-        ],
-      });
+      return selectionAppBar(
+        s.selection.length,
+        () => this.cancelSelection(),
+        () => this.toggleSelectAll(),
+      );
     const entries: { label: string; value: "edit_name" | "edit_psw" | "delete"; red?: boolean }[] = [
       { label: "修改相册标题", value: "edit_name" },
       ...(this.props.album.type === 2 ? [{ label: "修改相册密码", value: "edit_psw" as const }] : []),
@@ -382,60 +315,27 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
     });
   }
 
-  private actionBar(): React.ReactNode {
-    const items: { label: string; action: "download" | "move" | "copy" | "delete" }[] = [
-      { label: "下载至手机", action: "download" },
-      { label: "移动到", action: "move" },
-      { label: "添加到", action: "copy" },
-      { label: "删除", action: "delete" },
-    ];
-    return (
-      <div className="album-action-bar">
-        {items.map((i) => (
-          <button key={i.action} type="button" className="album-action" onClick={() => this.onAction(i.action)}>
-            <span className={`album-action-icon album-action-${i.action}`} />
-            <span>{i.label}</span>
-          </button>
-        ))}
-      </div>
-    );
-  }
-
   initWidget(): React.ReactNode {
     const s = this.state;
     return (
       <div className="album-page" data-testid="album-file-page">
         {this.appBar()}
-        {s.files.length === 0 ? (
-          <div className="album-empty">
-            <span data-asset="azanwu.png">
-              <EmptyIcon />
-            </span>
-            <span className="album-empty-text">暂无文件</span>
-          </div>
-        ) : (
-          <RefreshList
-            className="album-file-scroll"
-            onRefresh={async () => (await this._refreshData()) !== "failed"}
-            onLoad={() => this._loadMoreData()}
-            noMore={s.isEnd}
-            testId="album-file-list"
-          >
-            <div className="album-file-grid" role="grid" aria-label={s.title}>
-              {s.files.map((f) => (
-                <FileTile
-                  key={f.id ?? f.fileUrl ?? ""}
-                  file={f}
-                  selecting={s.selecting}
-                  selected={s.selection.includes(f)}
-                  onTap={() => this.onTap(f)}
-                  onLongPress={() => this.onLongPress(f)}
-                />
-              ))}
-            </div>
-          </RefreshList>
+        <AlbumFileGrid
+          label={s.title}
+          state={s}
+          onTap={this.onTap}
+          onLongPress={this.onLongPress}
+          onRefresh={() => this._refreshData()}
+          onLoad={() => this._loadMoreData()}
+          testId="album-file-list"
+        />
+        {s.selecting && (
+          <AlbumActionBar
+            actions={["download", "move", "copy", "delete"]}
+            hasSelection={s.selection.length > 0}
+            onAction={this.onAction}
+          />
         )}
-        {s.selecting && this.actionBar()}
         {!s.selecting && this.showAddBtn && (
           <button
             type="button"

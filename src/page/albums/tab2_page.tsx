@@ -23,6 +23,7 @@ import { BasePageState } from "../base_page_state";
 import { CapacityStatisticsPage } from "../sharing/capacity_statistics_page";
 import { SharedAlbumDetailPage } from "../sharing/shared_album_detail_page";
 import { UploadListMode, UploadListPage } from "../upload_list_page";
+import { AlbumFileByTypePage } from "./album_file_by_type_page";
 import {
   AddAlbumIcon,
   AddTileIcon,
@@ -359,6 +360,11 @@ export class Tab2Page extends BasePageState<{}, State> {
     void this.pushPage(<AllAlbumPage albumType={type} />, { callback: () => this.reloadRow(type) });
   }
 
+  /** The files of one kind over all albums; the tab reloads when that page closes. */
+  private openByType(fileType: "image" | "video"): void {
+    void this.pushPage(<AlbumFileByTypePage fileType={fileType} />, { callback: () => this._getAlbumList() });
+  }
+
   private openUploadList(): void {
     void this.pushPage(<UploadListPage mode={UploadListMode.album} />, { callback: () => this.redraw() });
   }
@@ -516,10 +522,18 @@ export class Tab2Page extends BasePageState<{}, State> {
     );
   }
 
-  _itemWidget(icon: React.ReactNode, title: string, value: string): React.ReactNode {
-    // The pages of files by type are not in this build: the lines show their totals only.
+  _itemWidget(icon: React.ReactNode, title: string, value: string, onTap: () => void): React.ReactNode {
     return (
-      <div className="tab2-type-line" role="button" tabIndex={0}>
+      <div
+        className="tab2-type-line"
+        role="button"
+        tabIndex={0}
+        aria-label={title}
+        onClick={onTap}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") onTap();
+        }}
+      >
         {icon}
         <span className="tab2-type-title">{title}</span>
         <span className="tab2-type-note">（私密相册数量不统计）</span>
@@ -543,9 +557,9 @@ export class Tab2Page extends BasePageState<{}, State> {
           <div className="tab2-divider" />
           <div className="tab2-row-title tab2-types-heading">媒体类型</div>
           <div className="tab2-type-card">
-            {this._itemWidget(<VideoTypeIcon />, "视频", `${sum?.videoTotal ?? 0}个`)}
+            {this._itemWidget(<VideoTypeIcon />, "视频", `${sum?.videoTotal ?? 0}个`, () => this.openByType("video"))}
             <div className="tab2-type-divider" />
-            {this._itemWidget(<PictureTypeIcon />, "图片", `${sum?.photoTotal ?? 0}张`)}
+            {this._itemWidget(<PictureTypeIcon />, "图片", `${sum?.photoTotal ?? 0}张`, () => this.openByType("image"))}
           </div>
         </div>
       </div>

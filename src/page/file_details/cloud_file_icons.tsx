@@ -58,6 +58,19 @@ const DRAWINGS: Record<string, React.ReactNode> = {
       <rect {...stroke} x="9" y="11" width="6" height="5" rx="1" />
     </>
   ),
+  // The album viewer's move and copy: an album with an arrow, an album with a plus.
+  "ayingddaoxc.png": (
+    <>
+      <rect {...stroke} x="3.5" y="5" width="13" height="11" rx="1.5" />
+      <path {...stroke} d="M14 19.5h6.5m-2.5-2.5 2.5 2.5-2.5 2.5" />
+    </>
+  ),
+  "atianjiazhixc.png": (
+    <>
+      <rect {...stroke} x="3.5" y="5" width="13" height="11" rx="1.5" />
+      <path {...stroke} d="M19 15v6m-3-3h6" />
+    </>
+  ),
   "axiazai_white.png": (
     <>
       <path {...stroke} d="M12 4v11m-4.5-4.5L12 15l4.5-4.5" />

@@ -80,13 +80,16 @@ export function toolbarItems(type: number, share: ShareCloudSpaceInfoBean | null
   return [];
 }
 
+/** What the photo rules read of a file: cloud-space and album files alike. */
+export type ViewedPhoto = Pick<CloudSpaceFileBean, "showOrigin" | "fileUrl" | "largeThumbUrl" | "fileSize">;
+
 /** The full picture is shown: asked for, or already in the content cache. */
-export function showsOriginal(file: CloudSpaceFileBean, isCached: (url: string) => boolean): boolean {
+export function showsOriginal(file: ViewedPhoto, isCached: (url: string) => boolean): boolean {
   return file.showOrigin || (!!file.fileUrl && isCached(file.fileUrl));
 }
 
 /** The address a photo page shows: the full picture once it is there, else the large thumbnail. */
-export function photoUrl(file: CloudSpaceFileBean, isCached: (url: string) => boolean): string {
+export function photoUrl(file: ViewedPhoto, isCached: (url: string) => boolean): string {
   if (showsOriginal(file, isCached)) return file.fileUrl ?? "";
   return file.largeThumbUrl ?? file.fileUrl ?? "";
 }
@@ -95,7 +98,7 @@ export function photoUrl(file: CloudSpaceFileBean, isCached: (url: string) => bo
  * The "查看原图" pill's text, or null when there is no pill: the full picture is shown already, or
  * there is nothing better than what is shown (no thumbnail of its own, no full picture).
  */
-export function originPillText(file: CloudSpaceFileBean, isCached: (url: string) => boolean): string | null {
+export function originPillText(file: ViewedPhoto, isCached: (url: string) => boolean): string | null {
   if (!file.fileUrl || !file.largeThumbUrl || showsOriginal(file, isCached)) return null;
   return file.fileSize === null || file.fileSize === undefined ? "查看原图" : `查看原图（${file.fileSize}M）`;
 }

@@ -32,16 +32,14 @@ import {
 import { ViewerIcon } from "./cloud_file_icons";
 import {
   CloudFileViewerType,
-  initialPreload,
   originPillText,
-  type PreloadStep,
   photoUrl,
-  preloadOnPageChange,
   removeCurrent,
   type ToolbarAction,
   toolbarItems,
 } from "./cloud_file_viewer_model";
 import "./cloud_space_file_detail_page.css";
+import { PreloadWindow } from "./viewer_preload";
 
 export interface CloudSpaceFileDetailPageProps {
   /** 1 personal cloud space, 4 shared cloud space, 5 recycle bin (view only). */
@@ -72,15 +70,8 @@ interface State {
 const isCached = (url: string) => MyUtils.fileCache.has(url);
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** Fetches into the content cache without waiting; a failure is only logged. */
-function prefetch(url: string | null | undefined): void {
-  if (!url) return;
-  MyUtils.getUrlContentWithDio(url).catch((e) => debugLog(`---err:${errorText(e)}`));
-}
-
 export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetailPageProps, State> {
-  private low = 0;
-  private high = 0;
+  private readonly preload = new PreloadWindow((i) => this.state.files[i]?.largeThumbUrl);
   private swiper: SwiperClass | null = null;
   private removeBackHandler: (() => void) | null = null;
 
@@ -128,29 +119,8 @@ export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetail
     return this.state.files[this.state.index]?.fileType === "image";
   }
 
-  private fetchRange(files: readonly CloudSpaceFileBean[], step: PreloadStep): void {
-    this.low = step.low;
-    this.high = step.high;
-    for (let i = step.from; i <= step.to; i++) prefetch(files[i]?.largeThumbUrl);
-  }
-
   preLoadImage(files = this.state.files, index = this.state.index): void {
-    this.fetchRange(files, initialPreload(index, files.length));
-  }
-
-  /** Widens the window backwards from the low edge. */
-  forWardLoadImage(index: number): void {
-    this.moreOrForward(index);
-  }
-
-  /** Widens the window forwards from the high edge. */
-  moreLoadImage(index: number): void {
-    this.moreOrForward(index);
-  }
-
-  private moreOrForward(index: number): void {
-    const files = this.state.files;
-    this.fetchRange(files, preloadOnPageChange({ low: this.low, high: this.high }, index, files.length));
+    this.preload.open(index, files.length);
   }
 
   _getShareCloudSpaceInfo(): Promise<void> {
@@ -163,8 +133,7 @@ export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetail
     const index = swiper.activeIndex;
     if (index === this.state.index || index < 0 || index >= this.state.files.length) return;
     // The player of the page left goes with its cover: sound never plays on from there.
-    if (index === this.low) this.forWardLoadImage(index);
-    else if (index === this.high) this.moreLoadImage(index);
+    this.preload.pageChanged(index, this.state.files.length);
     this.setState({ index, cover: true, player: null, playing: false });
   };
 
@@ -351,7 +320,7 @@ export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetail
       return;
     }
     const index = at === this.state.index ? next.index : next.files.indexOf(this.state.files[this.state.index]);
-    this.high = Math.min(this.high, next.files.length - 1);
+    this.preload.shrinkTo(next.files.length);
     this.setState({ files: next.files, index, cover: true, player: null, playing: false }, () =>
       this.swiper?.slideTo(index, 0, false),
     );

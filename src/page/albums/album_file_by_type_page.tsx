@@ -1,0 +1,144 @@
+// "图片" or "视频": the user's album files of one kind from every album outside the lock, on the
+// album file list's grid, with selection for saving into the gallery and deleting.
+import type React from "react";
+import { CommonApiService } from "../../api/common_api_service";
+import type { AlbumFileBean } from "../../bean/album_file_bean";
+import { AlbumHandleFileBean } from "../../bean/album_handle_file_bean";
+import type { LoadResult } from "../../extend/refresh_list";
+import { commonAppBar } from "../../widget/common_bars";
+import { ToastUtils } from "../../widget/overlay";
+import { BasePageState } from "../base_page_state";
+import {
+  ALBUM_PAGE_SIZE,
+  AlbumActionBar,
+  AlbumFileGrid,
+  type GridAction,
+  type GridSelection,
+  longPressed,
+  saveAlbumFilesToGallery,
+  selectAllFlipped,
+  selectionAppBar,
+  selectionEnded,
+  showAlbumFileDeleteTips,
+  tapped,
+} from "./album_file_grid";
+import "./albums.css";
+
+interface Props {
+  /** "image" or "video". */
+  fileType: string;
+}
+
+type State = GridSelection;
+
+export class AlbumFileByTypePage extends BasePageState<Props, State> {
+  state: State = { files: [], selection: [], isEnd: false, selecting: false, selectAll: false };
+  private page = 1;
+
+  get title(): string {
+    return this.props.fileType === "image" ? "图片" : "视频";
+  }
+
+  initData(): void {
+    void this._getAlbumFileList();
+  }
+
+  /** One page, without an overlay; every load ends selection mode. */
+  _getAlbumFileList(): Promise<LoadResult> {
+    const page = this.page;
+    this.setState((s) => ({ ...selectionEnded, files: page === 1 ? [] : s.files }) as State);
+    return new Promise((resolve) => {
+      void CommonApiService.instance
+        .getAlbumFileList(
+          (ok, _m, list) => {
+            if (!ok || !this.mounted) {
+              resolve("failed");
+              return;
+            }
+            const got = list ?? [];
+            const isEnd = got.length < ALBUM_PAGE_SIZE;
+            this.setState((s) => ({ files: [...s.files, ...got], isEnd }));
+            resolve(isEnd ? "noMore" : "success");
+          },
+          page,
+          null,
+          this.props.fileType,
+        )
+        .catch(() => resolve("failed"));
+    });
+  }
+
+  _refreshData(): Promise<LoadResult> {
+    this.page = 1;
+    return this._getAlbumFileList();
+  }
+
+  _loadMoreData(): Promise<LoadResult> {
+    this.page += 1;
+    return this._getAlbumFileList();
+  }
+
+  /** Outside selection mode a tap opens nothing here. */
+  private readonly onTap = (file: AlbumFileBean): void => {
+    if (this.state.selecting) this.setState((s) => tapped(s, file) as State);
+  };
+
+  private readonly onLongPress = (file: AlbumFileBean): void => {
+    this.setState((s) => longPressed(s, file) as State);
+  };
+
+  private readonly onAction = (action: GridAction): void => {
+    if (action === "download") void this._saveToGallery();
+    else
+      void showAlbumFileDeleteTips(
+        () => void this._deleteFile(),
+        () => this.mounted,
+      );
+  };
+
+  _saveToGallery(): Promise<void> {
+    return saveAlbumFilesToGallery(this.state.selection, { onlyImage: true });
+  }
+
+  /** Each selected file with its own album: they may come from several. Never the whole-album delete. */
+  _deleteFile(): Promise<void> {
+    const list = this.state.selection.map((f) => AlbumHandleFileBean.fromJson({ id: f.id, albumId: f.albumId }));
+    return CommonApiService.instance.batchDeleteAlbumFile((ok) => {
+      if (!ok || !this.mounted) return;
+      ToastUtils.showCenter("已删除");
+      this.setState({ selection: [] });
+      void this._refreshData();
+    }, list);
+  }
+
+  initWidget(): React.ReactNode {
+    const s = this.state;
+    return (
+      <div className="album-page" data-testid="album-file-by-type-page">
+        {s.selecting
+          ? selectionAppBar(
+              s.selection.length,
+              () => this.setState(selectionEnded as State),
+              () => this.setState((x) => selectAllFlipped(x) as State),
+            )
+          : commonAppBar(this.title, { color: "#fff" })}
+        <AlbumFileGrid
+          label={this.title}
+          state={s}
+          onTap={this.onTap}
+          onLongPress={this.onLongPress}
+          onRefresh={() => this._refreshData()}
+          onLoad={() => this._loadMoreData()}
+          testId="album-file-by-type-list"
+        />
+        {s.selecting && (
+          <AlbumActionBar
+            actions={["download", "delete"]}
+            hasSelection={s.selection.length > 0}
+            onAction={this.onAction}
+          />
+        )}
+      </div>
+    );
+  }
+}
