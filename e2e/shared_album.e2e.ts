@@ -1,9 +1,14 @@
 // Shared albums between an owner and a member: the invitation by number and the join on the
 // albums tab, the feed in pages of 20, delete rights by role, removal, and the capacity page.
+import { readFileSync } from "node:fs";
 import type { Browser, Page } from "@playwright/test";
 import { freshServer, signIn } from "./support/app";
 import { expect, test } from "./support/fixtures";
 import { seed, seedUser } from "./support/server";
+
+/** A 1×1 PNG as the Base64 text the app stores. */
+const PIXEL_PNG_B64 =
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
 
 const OWNER = "13800138171";
 const MEMBER = "13800138172";
@@ -255,4 +260,156 @@ test("the capacity page lists the albums by kind and scrolls to its last row", a
   await last.scrollIntoViewIfNeeded();
   await expect(last).toBeInViewport();
   await expect(rows.first()).toContainText("2MB");
+});
+
+// ---- publishing ----
+
+/** The member opens the publish page of a seeded album whose owner's space holds `capacityTotal` MB. */
+async function openPublish(page: Page, request: Parameters<typeof seed>[0], capacityTotal = 100, cloudFileSize = 0.01) {
+  await seed(request, {
+    users: [
+      { mobile: OWNER, nickname: "阿青", capacityTotal },
+      { mobile: MEMBER, nickname: "小波", files: [{ fileName: "CLOUD_1.jpg", fileSize: cloudFileSize }] },
+    ],
+    sharedAlbums: [{ owner: OWNER, name: "家庭相册", members: [MEMBER] }],
+  });
+  await signIn(page, request, MEMBER);
+  const album = await openSharedAlbum(page);
+  await album.getByRole("button", { name: "发布" }).click();
+  const publish = page.getByTestId("publish-content-page");
+  await expect(publish).toBeVisible();
+  return publish;
+}
+
+async function pick(page: Page, local: string[], cloud: string[] = []) {
+  await page.getByRole("button", { name: "添加图片或视频" }).click();
+  const picker = page.getByTestId("pick-file-page");
+  for (const name of local) await picker.getByRole("gridcell", { name }).click();
+  if (cloud.length > 0) {
+    await picker.getByRole("tab", { name: "云空间" }).click();
+    for (const name of cloud) await picker.getByRole("gridcell", { name }).click();
+  }
+  await picker.getByRole("button", { name: "添加到相册" }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+const PHOTO_A = "IMG_20250509_003012.jpg";
+const PHOTO_B = "IMG_20250512_081503.jpg";
+
+test("the member posts two photos and a cloud file, and the post shows three files", async ({ page, request }) => {
+  const publish = await openPublish(page, request);
+  await publish.getByTestId("publish-text").fill("周末去公园");
+  await pick(page, [PHOTO_A, PHOTO_B], ["CLOUD_1.jpg"]);
+  await expect(publish.getByTestId("publish-item")).toHaveCount(3);
+  await publish.getByRole("button", { name: "发布至共享" }).click();
+  await expect(page.getByText("发布成功")).toBeVisible();
+  await expect(publish).toHaveCount(0);
+  const post = page.getByTestId("shared-post").first();
+  await expect(post).toContainText("周末去公园");
+  await expect(post).toContainText("小波");
+  await expect(post.getByTestId("post-cell")).toHaveCount(3);
+  await expect(post.getByRole("button", { name: "删除" })).toBeVisible();
+});
+
+test("over capacity the member reads the member's text and nothing is sent", async ({ page, request }) => {
+  const publish = await openPublish(page, request, 1, 5);
+  await pick(page, [], ["CLOUD_1.jpg"]);
+  await publish.getByRole("button", { name: "发布至共享" }).click();
+  await expect(page.getByText("数据超出存储限制，需要发起人清理部分数据释放空间")).toBeVisible();
+  await page.getByRole("button", { name: "我知道了" }).click();
+  await expect(publish.getByTestId("publish-item")).toHaveCount(1);
+});
+
+test("with storage refusing every upload nothing is released and no 发布成功 shows", async ({ page, request }) => {
+  let released = 0;
+  await page.route("**/api/albumMoments/release", (route) => {
+    released++;
+    return route.continue();
+  });
+  await page.route("**/oss/upload", (route) =>
+    route.request().method() === "POST"
+      ? route.fulfill({ status: 403, contentType: "application/xml", body: "<Error><Code>AccessDenied</Code></Error>" })
+      : route.continue(),
+  );
+  const publish = await openPublish(page, request);
+  await publish.getByTestId("publish-text").fill("传不上去");
+  await pick(page, [PHOTO_A, PHOTO_B]);
+  await publish.getByRole("button", { name: "发布至共享" }).click();
+  await expect(page.getByText("发布失败，请稍后重试")).toBeVisible();
+  await expect(page.getByText("发布成功")).toHaveCount(0);
+  // Still editing, with the text and the items.
+  await expect(publish.getByTestId("publish-item")).toHaveCount(2);
+  await expect(publish.getByTestId("publish-text")).toHaveValue("传不上去");
+  expect(released).toBe(0);
+  await publish.getByRole("button", { name: "取消" }).click();
+  await expect(page.getByTestId("shared-album-page").getByText("暂无文件")).toBeVisible();
+});
+
+// ---- the viewer ----
+
+test("the viewer offers the full picture, plays a video after 缓冲中..., and 下载 saves into the gallery", async ({
+  page,
+  request,
+}) => {
+  const mp4 = readFileSync(new URL("../server/sample_media/VID_20250511_153000.mp4", import.meta.url));
+  const { objects } = await seed(request, {
+    objects: [
+      { key: "e2e/post/full.txt", text: PIXEL_PNG_B64 },
+      { key: "e2e/post/thumb.txt", text: PIXEL_PNG_B64 },
+      { key: "e2e/post/clip.txt", text: mp4.toString("base64") },
+    ],
+  });
+  const [full, thumb, clip] = objects.map((o) => o.url);
+  await seed(request, {
+    users: [{ mobile: OWNER, nickname: "阿青" }],
+    sharedAlbums: [
+      {
+        owner: OWNER,
+        name: "家庭相册",
+        posts: [
+          {
+            by: OWNER,
+            content: "有图有视频",
+            files: [
+              { fileType: "image", fileUrl: full, largeThumbUrl: thumb, smallThumbUrl: thumb, fileSize: 2.5 },
+              { fileType: "video", fileUrl: clip, videoImgUrl: thumb, videoDuration: 3, fileSize: 0.3 },
+            ],
+          },
+        ],
+      },
+    ],
+  });
+  const before = new Set(
+    ((await (await request.get("/device/assets?type=all&size=500")).json()).items as { id: string }[]).map((a) => a.id),
+  );
+  await signIn(page, request, OWNER);
+  const album = await openSharedAlbum(page);
+  const cells = album.getByTestId("post-cell");
+  await expect(cells).toHaveCount(2);
+  await expect(cells.nth(1)).toContainText("00:00:03");
+
+  await cells.nth(0).click();
+  const viewer = page.getByTestId("share-album-file-viewer");
+  await expect(viewer.getByRole("button", { name: "查看原图（2.5M）" })).toBeVisible();
+  await viewer.getByRole("button", { name: "查看原图（2.5M）" }).click();
+  await expect(viewer.getByRole("button", { name: /查看原图/ })).toHaveCount(0);
+  await viewer.locator(".swiper-slide-active .cloud-viewer-photo").click();
+  await viewer.getByRole("button", { name: "下载" }).click();
+  await expect(page.getByText("已保存至相册")).toBeVisible();
+  const after = (await (await request.get("/device/assets?type=all&size=500")).json()).items as { id: string }[];
+  expect(after.filter((a) => !before.has(a.id))).toHaveLength(1);
+  await viewer.getByRole("button", { name: "返回" }).click();
+
+  // The video: its cover first, then 缓冲中... while it is fetched, then it plays.
+  await page.route("**/oss/object/e2e/post/clip.txt", async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
+  await cells.nth(1).click();
+  await viewer.getByRole("button", { name: "播放" }).click();
+  await expect(page.getByText("缓冲中...")).toBeVisible();
+  await expect(page.getByText("缓冲中...")).toHaveCount(0, { timeout: 10_000 });
+  await viewer.getByTestId("video-player").getByRole("button", { name: "播放" }).click();
+  await expect(viewer.getByTestId("video-player")).toHaveAttribute("data-playing", "true");
+  await expect(viewer.getByRole("button", { name: "暂停" })).toBeVisible();
 });

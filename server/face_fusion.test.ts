@@ -86,7 +86,8 @@ describe("face fusion", () => {
     expect(meanDiff(fused.data, bare.data, w, { x: 0, y: bare.info.height - 40, w: 40, h: 40 })).toBeLessThan(6);
     // The logo sits at X 40, Y 40.
     expect(meanDiff(fused.data, bare.data, w, { x: 60, y: 60, w: 60, h: 60 })).toBeGreaterThan(10);
-  });
+    // The first fusion loads the face detector and runs it on the CPU.
+  }, 60_000);
 
   it.each([
     ["another SecretKey", { secretKey: "not-the-key" }, "AuthFailure.SignatureFailure"],

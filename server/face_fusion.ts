@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { constantTimeEqual, requestOrigin } from "./backend/protocol";
 import { TEMPLATE_PATH, templateLook } from "./backend/face_swap";
 import type { ServerContext } from "./context";
+import { detectorLoadError } from "./face_detect";
 import { fuseFaces, type LogoRect, renderLogo, renderTemplate } from "./face_images";
 import { getObject } from "./object_storage";
 import { OSS_OBJECT_PATH } from "./backend/sts";
@@ -36,6 +37,7 @@ class Refused extends Error {
 interface FusionTestState {
   refuse: Set<string>;
   requests: number;
+  detectorWarned: boolean;
 }
 
 const sha256 = (data: string | Buffer) => createHash("sha256").update(data).digest("hex");
@@ -189,7 +191,7 @@ export function registerFaceFusion(app: FastifyInstance, ctx: ServerContext): vo
       data BLOB NOT NULL,
       created_at INTEGER NOT NULL
     );`);
-  const state: FusionTestState = { refuse: new Set(), requests: 0 };
+  const state: FusionTestState = { refuse: new Set(), requests: 0, detectorWarned: false };
 
   app.get(`${TEMPLATE_PATH}:file`, async (req, reply) => {
     const p = templatePicture((req.params as { file: string }).file);
@@ -258,6 +260,11 @@ export function registerFaceFusion(app: FastifyInstance, ctx: ServerContext): vo
           fused = await fuseFaces(photo, template, mark, r.logoRect);
         } catch {
           throw new Refused("FailedOperation.ImageDecodeFailed", "The photo could not be decoded.");
+        }
+        const noDetector = detectorLoadError();
+        if (noDetector && !state.detectorWarned) {
+          state.detectorWarned = true;
+          ctx.log(`[face-fusion] no face detector (${noDetector}): faces are assumed centred`);
         }
         const id = randomBytes(16).toString("hex");
         ctx.db.prepare("INSERT INTO fused_image (id, data, created_at) VALUES (?, ?, ?)").run(id, fused, ctx.now());

@@ -30,6 +30,7 @@ import {
   useAssetThumb,
 } from "./upload_targets";
 import "./backup_picker_page.css";
+import { systemSettings } from "../platform/system_settings";
 
 /** Above this many assets the library is read in pages of this size. */
 export const PICK_PAGE_SIZE = 200;
@@ -92,6 +93,7 @@ export class LocalFilePickPage extends BasePageState<Props, State> {
     this.setState({ permissionGranted: granted });
     if (!granted) {
       ToastUtils.showCenter("访问相册失败，请先授权!");
+      void systemSettings.openAppSettings();
       return;
     }
     const stored = SharedPreferencesUtils.getAny<number>(PrefKeys.cloudSpaceCapacityFree);

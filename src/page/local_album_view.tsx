@@ -32,6 +32,7 @@ import {
   TopIcon,
 } from "./local_album_icons";
 import "./local_album_view.css";
+import { systemSettings } from "../platform/system_settings";
 
 /** Above this many assets the library is read in pages of this size. */
 export const PAGE_SIZE = 100;
@@ -157,6 +158,7 @@ export class LocalAlbumView extends BasePageState<{}, State> {
       this.setState({ permissionGranted: this.granted });
       if (!this.granted) {
         ToastUtils.showBottom("访问相册失败，请先授权!");
+        void systemSettings.openAppSettings();
         return;
       }
     }

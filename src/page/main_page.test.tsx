@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BaseDio } from "../api/base_dio";
 import { AppNavigator, NavigatorHost } from "../extend/navigator";
+import { type MediaLibrary, setMediaLibraryForTests } from "../platform/media_library";
 import { EventBusUtils } from "../utils/event_bus_utils";
 import { SharedPreferencesUtils } from "../utils/shared_preferences_utils";
 import { Throttle } from "../utils/throttle";
@@ -8,6 +10,31 @@ import { ToastUtils } from "../widget/overlay";
 import { actionButtons, MainPage } from "./main_page";
 
 const nav = AppNavigator.instance;
+
+/** A phone with no photos, so the home tab's album asks no media folder. */
+const emptyPhone: MediaLibrary = {
+  permissionState: async () => "granted",
+  requestPermission: async () => "granted",
+  getAssetPathList: async () => [
+    {
+      id: "isAll",
+      name: "Recent",
+      isAll: true,
+      type: "all",
+      assetCount: async () => 0,
+      getAssetListPaged: async () => [],
+    },
+  ],
+  getAssets: async () => ({ total: 0, items: [] }),
+  getAssetById: async () => null,
+  thumbnailUrl: async () => null,
+  fileUrl: () => "",
+  getFile: async () => null,
+  deleteWithIds: async () => [],
+  saveToGallery: async () => {
+    throw new Error("not used");
+  },
+};
 let now = 1_000_000;
 
 async function openMain() {
@@ -25,12 +52,18 @@ function record(name: Parameters<typeof EventBusUtils.on>[0]) {
 }
 
 beforeEach(async () => {
+  // The tabs' own requests are not what these tests look at: they fail at once, off the network.
+  BaseDio.configure({
+    adapter: async (config) => ({ data: "", status: 503, statusText: "", headers: {}, config }),
+  });
   await SharedPreferencesUtils.init();
+  setMediaLibraryForTests(emptyPhone);
   Throttle.reset();
   Throttle.setClock(() => now);
   nav.reset();
 });
 afterEach(async () => {
+  BaseDio.resetOptions();
   nav.reset();
   EventBusUtils.resetForTests();
   Throttle.setClock(null);

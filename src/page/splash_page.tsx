@@ -7,6 +7,7 @@ import { routerConfig } from "../router_config";
 import { agreementUrl } from "../utils/agreement";
 import { AppSize } from "../utils/app_size";
 import { SharedPreferencesUtils } from "../utils/shared_preferences_utils";
+import { debugLog } from "../utils/log";
 import { UserInfoUtils } from "../utils/user_info_utils";
 import { splashServices } from "./splash/splash_services";
 import { readSignedInUser } from "./login/pin_code_page";
@@ -42,6 +43,7 @@ export function defaultSplashDeps(): SplashDeps<unknown, ReturnType<typeof readS
     readToken: () => SharedPreferencesUtils.getString("token"),
     tokenLogin: (cb) => CommonApiService.instance.tokenLogin(cb),
     readUser: (data) => readSignedInUser(data),
+    hasStoredUser: () => SharedPreferencesUtils.getInt("id") > 0,
     saveUser: (user) => UserInfoUtils.saveUserInfo(user),
     setEdgeToEdge: () => void systemUi.setMode("edgeToEdge"),
     topPadding: () => AppSize.getStatusBarHeight(),
@@ -60,6 +62,17 @@ export class SplashPage extends QorCoreSplashPage {
   }
 
   async initSDK(): Promise<void> {
-    await new SplashSequence(defaultSplashDeps()).start();
+    let sequence: SplashSequence | null = null;
+    try {
+      sequence = new SplashSequence(defaultSplashDeps());
+      await sequence.start();
+    } catch (e) {
+      // Whatever threw, the start ends on a page rather than on the splash picture.
+      if (sequence) sequence.fail(e);
+      else {
+        debugLog(`Error: ${e instanceof Error ? e.message : String(e)}`);
+        routerConfig.go("/pathLogin");
+      }
+    }
   }
 }

@@ -47,7 +47,8 @@ export function safeFileName(name: string): string {
   return /^\.*$/.test(clean) ? "" : clean;
 }
 
-const hasExtension = (name: string) => /\.[A-Za-z0-9]{1,5}$/.test(name);
+/** A picture's name ends in a picture extension; a date-time name's ".042" milliseconds are none. */
+const hasImageExtension = (name: string) => /\.(jpe?g|png|gif|webp|bmp|heic|heif)$/i.test(name);
 
 export class WebGallery implements Gallery {
   constructor(private readonly library: MediaLibrary = mediaLibrary) {}
@@ -57,7 +58,7 @@ export class WebGallery implements Gallery {
     const type = sniffImageType(head);
     if (!type) return { isSuccess: false, errorMessage: "not an image" };
     let name = safeFileName(opts.name ?? "") || String(Date.now());
-    if (!hasExtension(name)) name = `${name}.${type.ext}`;
+    if (!hasImageExtension(name)) name = `${name}.${type.ext}`;
     const blob =
       bytes instanceof Blob && bytes.type === type.mime ? bytes : new Blob([bytes as BlobPart], { type: type.mime });
     return this.save(blob, name);

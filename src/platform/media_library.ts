@@ -2,7 +2,7 @@
 // thumbnails and files, lookup by id, deletion that the system confirms, and gallery saves.
 // The web implementation reads the local server's media folder under /device/.
 import { type PermissionStatus, permissionService } from "./permissions";
-import { platformState } from "./platform";
+import { isNative, platformState } from "./platform";
 
 export type AssetType = "image" | "video";
 
@@ -337,7 +337,68 @@ export class WebMediaLibrary implements MediaLibrary {
   }
 }
 
-export let mediaLibrary: MediaLibrary = new WebMediaLibrary();
+/**
+ * What the phone's media library needs and no maintained Capacitor plugin offers on Android:
+ * the community media plugin lists media on iOS only and saves into albums, but neither lists
+ * pages by type, size and date, nor makes thumbnails, nor deletes through the system's
+ * confirmation. A native plugin of the app's own (MediaStore queries, thumbnails, a delete
+ * request) is still to be written.
+ */
+export const PHONE_MEDIA_MISSING = [
+  "paged listing of photos and videos by type, size and date",
+  "thumbnails",
+  "deletion with the system's confirmation",
+  "gallery saves",
+] as const;
+
+/** The phone's side until that plugin exists: permissions work, everything else says what is missing. */
+export class PhoneMediaLibrary implements MediaLibrary {
+  private missing(what: (typeof PHONE_MEDIA_MISSING)[number]): MediaLibraryError {
+    return new MediaLibraryError(`the phone's media library has no ${what} yet: it needs a native media-store plugin`);
+  }
+
+  async permissionState(): Promise<MediaPermission> {
+    return mediaPermission(await permissionService.status("photos"));
+  }
+
+  async requestPermission(): Promise<MediaPermission> {
+    return mediaPermission(await permissionService.request("photos"));
+  }
+
+  async getAssetPathList(): Promise<AssetPathEntity[]> {
+    throw this.missing("paged listing of photos and videos by type, size and date");
+  }
+
+  async getAssets(): Promise<AssetPage> {
+    throw this.missing("paged listing of photos and videos by type, size and date");
+  }
+
+  async getAssetById(): Promise<AssetEntity | null> {
+    throw this.missing("paged listing of photos and videos by type, size and date");
+  }
+
+  async thumbnailUrl(): Promise<string | null> {
+    throw this.missing("thumbnails");
+  }
+
+  fileUrl(): string {
+    throw this.missing("paged listing of photos and videos by type, size and date");
+  }
+
+  async getFile(): Promise<File | null> {
+    throw this.missing("paged listing of photos and videos by type, size and date");
+  }
+
+  async deleteWithIds(): Promise<string[]> {
+    throw this.missing("deletion with the system's confirmation");
+  }
+
+  async saveToGallery(): Promise<AssetEntity> {
+    throw this.missing("gallery saves");
+  }
+}
+
+export let mediaLibrary: MediaLibrary = isNative() ? new PhoneMediaLibrary() : new WebMediaLibrary();
 
 export function setMediaLibraryForTests(m: MediaLibrary): void {
   mediaLibrary = m;

@@ -1,6 +1,6 @@
 import { createStore, get, set } from "idb-keyval";
 import { beforeEach, describe, expect, it } from "vitest";
-import { WebCryptoSecureStorage } from "./secure_storage";
+import { KeystoreSecureStorage, WebCryptoSecureStorage } from "./secure_storage";
 
 let seq = 0;
 let db = "";
@@ -40,5 +40,73 @@ describe("WebCryptoSecureStorage", () => {
     await s.set("token", "abc");
     await s.remove("token");
     expect(await s.get("token")).toBeNull();
+  });
+});
+
+/** A Keystore stand-in: a map, with switches for a failing write and a value that does not stick. */
+function fakeKeystore() {
+  const items = new Map<string, string>();
+  const ks = {
+    items,
+    failWrites: false,
+    dropWrites: false,
+    getItem: async (k: string) => items.get(k) ?? null,
+    setItem: async (k: string, v: string) => {
+      if (ks.failWrites) throw new Error("keystore locked");
+      if (!ks.dropWrites) items.set(k, v);
+    },
+    removeItem: async (k: string) => {
+      items.delete(k);
+    },
+  };
+  return ks;
+}
+
+describe("KeystoreSecureStorage", () => {
+  it("moves a token sealed by an earlier build into the Keystore once, then drops the earlier copy", async () => {
+    const earlier = new WebCryptoSecureStorage(db, "vault");
+    await earlier.set("token", "tok-1");
+    const ks = fakeKeystore();
+    const s = new KeystoreSecureStorage(ks, earlier);
+    expect(await s.get("token")).toBe("tok-1");
+    expect(ks.items.get("token")).toBe("tok-1");
+    expect(await earlier.get("token")).toBeNull();
+    expect(await s.get("token")).toBe("tok-1");
+  });
+
+  it.each([
+    ["the Keystore refuses the write", { failWrites: true }],
+    ["the Keystore does not keep the value", { dropWrites: true }],
+  ])("keeps the earlier copy when %s", async (_n, sw) => {
+    const earlier = new WebCryptoSecureStorage(db, "vault");
+    await earlier.set("token", "tok-2");
+    const ks = Object.assign(fakeKeystore(), sw);
+    const s = new KeystoreSecureStorage(ks, earlier);
+    // Still signed in with the earlier copy, which stays for the next try.
+    expect(await s.get("token")).toBe("tok-2");
+    expect(await earlier.get("token")).toBe("tok-2");
+    Object.assign(ks, { failWrites: false, dropWrites: false });
+    expect(await s.get("token")).toBe("tok-2");
+    expect(await earlier.get("token")).toBeNull();
+  });
+
+  it("prefers the Keystore's value, and a removal leaves no earlier copy to come back", async () => {
+    const earlier = new WebCryptoSecureStorage(db, "vault");
+    await earlier.set("token", "stale");
+    const ks = fakeKeystore();
+    ks.items.set("token", "fresh");
+    const s = new KeystoreSecureStorage(ks, earlier);
+    expect(await s.get("token")).toBe("fresh");
+    await s.remove("token");
+    expect(await s.get("token")).toBeNull();
+    expect(await earlier.get("token")).toBeNull();
+  });
+
+  it("writes into the Keystore only", async () => {
+    const earlier = new WebCryptoSecureStorage(db, "vault");
+    const ks = fakeKeystore();
+    await new KeystoreSecureStorage(ks, earlier).set("token", "t");
+    expect(ks.items.get("token")).toBe("t");
+    expect(await earlier.get("token")).toBeNull();
   });
 });

@@ -1,10 +1,13 @@
-// Protected storage for secrets such as the login token. Values are encrypted with
-// AES-GCM under a WebCrypto key that is created non-extractable and kept in IndexedDB,
-// so the stored records are useless without this origin's key and the key itself can
-// never be read out as bytes. The Android WebView offers the same WebCrypto and IndexedDB,
-// so the phone uses the same implementation.
+// Protected storage for secrets such as the login token. In the browser values are encrypted
+// with AES-GCM under a WebCrypto key that is created non-extractable and kept in IndexedDB,
+// so the stored records are useless without this origin's key and the key itself can never
+// be read out as bytes. On the phone they live in the Android Keystore (through the secure
+// storage plugin); a value an earlier build sealed in the WebView's store moves there once.
+import { SecureStorage as KeystorePlugin } from "@aparajita/capacitor-secure-storage";
 import { createStore, del, get, set, type UseStore, update } from "idb-keyval";
 import { fromUtf8, utf8 } from "../utils/crypto_util";
+import { debugLog } from "../utils/log";
+import { isNative } from "./platform";
 
 export interface SecureStorage {
   /** The stored value, or null when none is stored or it can no longer be decrypted. */
@@ -84,7 +87,68 @@ export class WebCryptoSecureStorage implements SecureStorage {
   }
 }
 
-let current: SecureStorage = new WebCryptoSecureStorage();
+/** What the Keystore plugin offers that this storage uses. */
+export type KeystoreItems = Pick<typeof KeystorePlugin, "getItem" | "setItem" | "removeItem">;
+
+export class KeystoreSecureStorage implements SecureStorage {
+  constructor(
+    private readonly keystore: KeystoreItems = KeystorePlugin,
+    /** Where earlier builds kept secrets on the phone: the WebView's sealed store. */
+    private readonly earlier: SecureStorage = new WebCryptoSecureStorage(),
+  ) {}
+
+  async get(name: string): Promise<string | null> {
+    const value = await this.keystore.getItem(name);
+    return value !== null ? value : this.moveEarlier(name);
+  }
+
+  async set(name: string, value: string): Promise<void> {
+    await this.keystore.setItem(name, value);
+    await this.dropEarlier(name);
+  }
+
+  async remove(name: string): Promise<void> {
+    await this.keystore.removeItem(name);
+    // Else the earlier copy would come back on the next read.
+    await this.dropEarlier(name);
+  }
+
+  /** Moves an earlier copy into the Keystore; the copy goes only once the Keystore reads it back. */
+  private async moveEarlier(name: string): Promise<string | null> {
+    let old: string | null;
+    try {
+      old = await this.earlier.get(name);
+    } catch (e) {
+      debugLog(`secure storage: the earlier store cannot be read (${(e as Error).name})`);
+      return null;
+    }
+    if (old === null) return null;
+    try {
+      await this.keystore.setItem(name, old);
+      if ((await this.keystore.getItem(name)) !== old) throw new Error("the Keystore did not keep the value");
+    } catch (e) {
+      debugLog(`secure storage: moving "${name}" into the Keystore failed (${(e as Error).name})`);
+      return old;
+    }
+    await this.dropEarlier(name);
+    return old;
+  }
+
+  private async dropEarlier(name: string): Promise<void> {
+    try {
+      await this.earlier.remove(name);
+    } catch (e) {
+      debugLog(`secure storage: removing the earlier copy of "${name}" failed (${(e as Error).name})`);
+    }
+  }
+}
+
+/** The Keystore on the phone, the sealed IndexedDB store in a browser. */
+export function platformSecureStorage(native = isNative()): SecureStorage {
+  return native ? new KeystoreSecureStorage() : new WebCryptoSecureStorage();
+}
+
+let current: SecureStorage = platformSecureStorage();
 
 export const secureStorage = (): SecureStorage => current;
 

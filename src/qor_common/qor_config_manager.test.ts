@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import axios from "axios";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultConfRecord } from "../../server/conf";
 import { setPackageInfoService, WEB_PACKAGE_INFO } from "../platform/package_info";
 import { addLogSink } from "../utils/log";
@@ -122,6 +123,24 @@ describe("QorConfigManager against the local configuration service", () => {
     expect((await fetchConfig(m)).config).toBeNull();
     await server.change({ mode: "normal" });
     expect(await new Promise((resolve) => m.getAppConfig(resolve))).not.toBeNull();
+  });
+
+  it.each([
+    ["the time-out signal", () => vi.spyOn(AbortSignal, "timeout")],
+    ["the client set-up", () => vi.spyOn(axios, "create")],
+  ])("ends with no configuration, once, when %s throws", async (_what, spy) => {
+    spy().mockImplementation(() => {
+      throw new Error("not on this platform");
+    });
+    const lines: string[] = [];
+    const stop = addLogSink((l) => lines.push(l));
+    try {
+      expect(await fetchConfig(manager())).toEqual({ config: null, calls: 1 });
+    } finally {
+      stop?.();
+      vi.restoreAllMocks();
+    }
+    expect(lines).toContain("Error: QorConfigManager not on this platform");
   });
 
   it("refuses getAppConfig before init", () => {

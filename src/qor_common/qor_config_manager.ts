@@ -83,32 +83,36 @@ export class QorConfigManager {
     this._inflight ??= this.fetch(hex).finally(() => {
       this._inflight = null;
     });
-    void this._inflight.then((config) => {
+    const deliver = (config: QorAppConfig | null) => {
       try {
         callback(config);
       } catch (e) {
         debugLog(`Error: QorConfigManager callback ${(e as Error)?.message ?? String(e)}`);
       }
+    };
+    // The start-up waits for this callback: it comes whatever the fetch did.
+    this._inflight.then(deliver, (e: unknown) => {
+      debugLog(`Error: QorConfigManager ${(e as Error)?.message ?? String(e)}`);
+      deliver(null);
     });
   }
 
   private async fetch(hex: string): Promise<QorAppConfig | null> {
     const timeout = this.options.timeoutMs ?? QOR_CONFIG_TIMEOUT_MS;
-    // A plain client: only 2xx are answers, no headers or interceptors of the app's own.
-    // The deadline covers the whole call, also an answer that trickles in.
-    const client = axios.create({ timeout, signal: AbortSignal.timeout(timeout) });
-    const api = new _QorCoreApi(client, this.options.baseUrl ?? AppSettings.confUrl);
-    let ret: QorApiRet;
     try {
+      // A plain client: only 2xx are answers, no headers or interceptors of the app's own.
+      // The deadline covers the whole call, also an answer that trickles in.
+      const client = axios.create({ timeout, signal: AbortSignal.timeout(timeout) });
+      const api = new _QorCoreApi(client, this.options.baseUrl ?? AppSettings.confUrl);
       const text = await api.appConfig(hex);
-      ret = QorApiRet.fromJson(JSON.parse(QorAESUtil.decrypt(text.trim())));
+      const ret = QorApiRet.fromJson(JSON.parse(QorAESUtil.decrypt(text.trim())));
+      this._config = ret.data;
+      debugLog(`QorConfigManager ${ret} ${ret.data ?? "no configuration"}`);
+      return ret.data;
     } catch (e) {
-      debugLog(`Error: QorConfigManager ${(e as Error).message}`);
+      debugLog(`Error: QorConfigManager ${(e as Error)?.message ?? String(e)}`);
       return null;
     }
-    this._config = ret.data;
-    debugLog(`QorConfigManager ${ret} ${ret.data ?? "no configuration"}`);
-    return ret.data;
   }
 
   /** The installed build is the one under store review. */

@@ -354,18 +354,7 @@ export class UploadPipeline {
       AliOssUtil.upload(sts, f, onProgress, { ossFolderPath: "cloudSpace", uploadBase64: true, userId, signal });
 
     const urls: UploadedUrls = { fileUrl: null };
-    if (asset.type === "image") {
-      const { ext, format } = copyFormat(file.name);
-      for (const [quality, key, prefix] of [
-        [15, "smallThumbUrl", "small_"],
-        [30, "largeThumbUrl", "big_"],
-      ] as const) {
-        const copy = await UploadPipeline.compress(file, format, quality, `${prefix}${Date.now()}.${ext}`);
-        checkUser();
-        // The copy only lives in memory, so nothing is left behind whatever happens to it.
-        urls[key] = copy ? await upload(copy, () => {}) : null;
-      }
-    }
+    if (asset.type === "image") await UploadPipeline.uploadCopies(file, urls, upload, checkUser);
 
     const abort = new AbortController();
     const fileUrl = await upload(
@@ -419,6 +408,48 @@ export class UploadPipeline {
       });
     result.saves.push(save);
     return "uploaded";
+  }
+
+  /** A photo's two compressed copies (quality 15, then 30), each uploaded when it could be made. */
+  private static async uploadCopies(
+    file: File,
+    urls: UploadedUrls,
+    upload: (f: OssUploadFile, p: (s: number, t: number) => void) => Promise<string | null>,
+    afterCompress: () => void = () => {},
+  ): Promise<void> {
+    const { ext, format } = copyFormat(file.name);
+    for (const [quality, key, prefix] of [
+      [15, "smallThumbUrl", "small_"],
+      [30, "largeThumbUrl", "big_"],
+    ] as const) {
+      const copy = await UploadPipeline.compress(file, format, quality, `${prefix}${Date.now()}.${ext}`);
+      afterCompress();
+      // The copy only lives in memory, so nothing is left behind whatever happens to it.
+      urls[key] = copy ? await upload(copy, () => {}) : null;
+    }
+  }
+
+  /**
+   * The compress-and-upload steps for one phone file without a queue entry (a post keeps none):
+   * copies of a photo, the full file, a video's cover. Null when the full file's upload answered
+   * nothing; a failed read or compression throws.
+   */
+  static async uploadWithoutQueue(asset: AssetEntity, file: File, sts: AliOssBean): Promise<UploadedUrls | null> {
+    const userId = UploadQueueStore.currentUserId;
+    const upload = (f: OssUploadFile, onProgress: (s: number, t: number) => void) =>
+      AliOssUtil.upload(sts, f, onProgress, { ossFolderPath: "cloudSpace", uploadBase64: true, userId });
+    const urls: UploadedUrls = { fileUrl: null };
+    if (asset.type === "image") await UploadPipeline.uploadCopies(file, urls, upload);
+    const fileUrl = await upload(file, () => {});
+    if (!fileUrl) return null;
+    urls.fileUrl = fileUrl;
+    if (asset.type === "video") urls.videoImgUrl = await UploadPipeline.cover(asset, upload);
+    return urls;
+  }
+
+  /** Object-storage credentials, or null when the request failed. */
+  static stsCert(): Promise<AliOssBean | null> {
+    return stsCert();
   }
 
   /** A compressed copy, or null when the picture cannot be read. */

@@ -8,7 +8,9 @@ import { AppNavigator } from "../../extend/navigator";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { networkFileCache } from "../../utils/network_file_cache";
 import { aiTipsKey, PrefKeys, SharedPreferencesUtils as SP } from "../../utils/shared_preferences_utils";
+import { PermissionUtils } from "../../utils/permission_utils";
 import { Throttle } from "../../utils/throttle";
+import { LoadingOverlay } from "../../widget/overlay";
 import {
   asset,
   names,
@@ -22,6 +24,7 @@ import {
 } from "../upload_pages_test_kit";
 import { AiImageDetailsPage } from "./ai_image_details_page";
 import { AiImageGenerateRecordPage } from "./ai_image_generate_record_page";
+import { AiImageResultPage } from "./ai_image_result_page";
 import type { FuseOne } from "./face_swap_run";
 
 vi.mock("../../utils/permission_utils", async (original) => ({
@@ -179,6 +182,63 @@ describe("AiImageDetailsPage", () => {
     await pickFace();
     expect(calls.map(([, m]) => m)).toEqual(["https://t/a.jpg", "https://t/b.jpg"]);
     expect(sent[0].imgUrlList).toBe("https://f/0.jpg;https://f/1.jpg");
+  });
+});
+
+describe("a run and the back key", () => {
+  it("back does not end a run; at its end only its own dialog and page close", async () => {
+    await SP.saveStringList(aiTipsKey(USER), ["12"]);
+    recordAnswers(true);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const fuse: FuseOne = async (_image, modelUrl) => {
+      await gate;
+      return { Response: { FusedImage: `${modelUrl}.fused` } };
+    };
+    await openPage(<AiImageDetailsPage template={template(12, "")} fuse={fuse} />);
+    await make();
+    await pickFace();
+    expect(names().at(-1)).toBe("gifLoading");
+    act(() => AppNavigator.instance.back());
+    expect(names().at(-1)).toBe("gifLoading");
+    // Something else opens over the run meanwhile (a notice, say).
+    act(() => void AppNavigator.instance.push(<div>notice</div>, { kind: "dialog", name: "notice" }));
+    await act(async () => release());
+    await settle();
+    expect(names()).toEqual(["/", "notice", "AiImageResultPage"]);
+  });
+});
+
+describe("AiImageResultPage saving", () => {
+  it.each([
+    ["all saved", [true, true, true], true],
+    ["one refused", [true, false, true], false],
+  ])("%s: 已保存到相册 only when every image was saved", async (_name, answers, toastShown) => {
+    const urls: string[] = [];
+    vi.spyOn(PermissionUtils, "saveImage").mockImplementation(async ({ url }) => {
+      urls.push(url as string);
+      return answers[urls.length - 1];
+    });
+    await openPage(
+      <AiImageResultPage images={["https://f/a.jpg", "https://f/b.jpg", "https://f/c.jpg"]} title="AI创意" />,
+    );
+    act(() => fireEvent.click(screen.getByRole("button", { name: "保存并下载至手机" })));
+    await settle();
+    expect(urls).toEqual(["https://f/a.jpg", "https://f/b.jpg", "https://f/c.jpg"]);
+    expect(toast() === "已保存到相册").toBe(toastShown);
+    expect(LoadingOverlay.isShowing).toBe(false);
+  });
+
+  it("a failed download ends the saving with the overlay closed and no message", async () => {
+    const save = vi.spyOn(PermissionUtils, "saveImage").mockRejectedValue(new Error("HttpException"));
+    await openPage(<AiImageResultPage images={["https://f/a.jpg", "https://f/b.jpg"]} title="AI创意" />);
+    act(() => fireEvent.click(screen.getByRole("button", { name: "保存并下载至手机" })));
+    await settle();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(LoadingOverlay.isShowing).toBe(false);
+    expect(toast()).toBeNull();
   });
 });
 

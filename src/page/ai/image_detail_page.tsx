@@ -2,6 +2,7 @@
 import type React from "react";
 import { BasePageState } from "../base_page_state";
 import { AiCarousel } from "./ai_carousel";
+import { AiIcon } from "./ai_icons";
 import "./ai.css";
 
 interface Props {
@@ -10,15 +11,6 @@ interface Props {
 
 interface State {
   index: number;
-}
-
-/** The white back icon (aafanhui_white.png). */
-function WhiteBack() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path d="M15.5 4 7.5 12l8 8" stroke="#fff" strokeWidth="2.2" fill="none" strokeLinecap="round" />
-    </svg>
-  );
 }
 
 export class ImageDetailPage extends BasePageState<Props, State> {
@@ -31,14 +23,8 @@ export class ImageDetailPage extends BasePageState<Props, State> {
     return (
       <div className="ai-viewer" data-testid="image-detail-page">
         <header className="ai-viewer-bar">
-          <button
-            type="button"
-            className="ai-viewer-back"
-            data-asset="aafanhui_white.png"
-            aria-label="返回"
-            onClick={() => this.popPage()}
-          >
-            <WhiteBack />
+          <button type="button" className="ai-viewer-back" aria-label="返回" onClick={() => this.popPage()}>
+            <AiIcon name="aafanhui_white.png" size={22} />
           </button>
           <div className="ai-viewer-counter" data-testid="ai-viewer-counter">
             {this.state.index + 1}/{images.length}

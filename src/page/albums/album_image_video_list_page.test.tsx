@@ -61,6 +61,8 @@ async function confirmDelete() {
 
 beforeEach(async () => {
   await resetWorld();
+  // The tiles' pictures are not what these tests look at: none is found, off the network.
+  vi.spyOn(globalThis, "fetch").mockImplementation(async () => new Response(null, { status: 404 }));
   nav.reset();
   overlayStore.reset();
   // The grid is virtual: a screen tall enough for every loaded row.

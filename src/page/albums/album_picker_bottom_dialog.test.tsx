@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CommonApiService } from "../../api/common_api_service";
 import { AlbumBean } from "../../bean/album_bean";
 import { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
 import { AppNavigator, NavigatorHost } from "../../extend/navigator";
 import { SharedPreferencesUtils as SP } from "../../utils/shared_preferences_utils";
-import { overlayStore, ToastUtils } from "../../widget/overlay";
+import { LoadingOverlay, overlayStore, ToastUtils } from "../../widget/overlay";
 import { answer, ok, resetWorld } from "../cloud_files/cloud_views_test_kit";
 import { showAlbumPickerSheet } from "./album_picker_bottom_dialog";
 
@@ -92,5 +93,26 @@ describe("the target-album sheet", () => {
     // 2 MB do not fit into the shared space's 1 MB: the sheet stays and nothing is handed back.
     expect(screen.getByText("数据超出当前云空间的存储限制，请清理部分数据以释放空间")).toBeTruthy();
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it("an answer for the space left behind leaves the overlay of the new load on", async () => {
+    answer("getCloudSpaceInfo", ok({ id: PERSONAL, capacityFree: 100 }));
+    answer("getShareCloudSpaceInfo", ok(new ShareCloudSpaceInfoBean({ role: "user", state: 1, cloudSpaceId: SHARED })));
+    const waiting: Record<number, (() => void)[]> = { [PERSONAL]: [], [SHARED]: [] };
+    vi.spyOn(CommonApiService.instance, "getAlbumList").mockImplementation(async (cb, space) => {
+      waiting[space].push(() => void cb(true, "请求成功", []));
+    });
+    await open();
+    // The personal space's first list shows the sheet; its second answer is still out.
+    act(() => waiting[PERSONAL][0]());
+    fireEvent.click(screen.getByRole("button", { name: "个人空间 ▾" }));
+    fireEvent.click(screen.getByRole("menuitemradio", { name: "共享空间" }));
+    await waitFor(() => expect(waiting[SHARED]).toHaveLength(2));
+    act(() => waiting[PERSONAL][1]());
+    expect(LoadingOverlay.isShowing).toBe(true);
+    act(() => waiting[SHARED][0]());
+    expect(LoadingOverlay.isShowing).toBe(true);
+    act(() => waiting[SHARED][1]());
+    expect(LoadingOverlay.isShowing).toBe(false);
   });
 });

@@ -67,6 +67,9 @@ export class AlbumPickerBottomDialog extends BasePageState<Props, State> {
     void this._getSharedCloudSpaceInfo();
   }
 
+  /** Album loads started; only the latest one's answers count. */
+  private loads = 0;
+
   _getSharedCloudSpaceInfo(): Promise<void> {
     return CommonApiService.instance.getShareCloudSpaceInfo((ok, _m, info) => {
       if (!ok || !this.mounted) return;
@@ -86,13 +89,18 @@ export class AlbumPickerBottomDialog extends BasePageState<Props, State> {
 
   _getAlbumList(): Promise<void> {
     const spaceId = this.state._cloudSpaceId;
+    const mine = ++this.loads;
+    let pending = 2;
     this.setState({ _loaded: false });
     LoadingOverlay.show("加载中", { mask: "black" });
     const load = (type: number) =>
       CommonApiService.instance.getAlbumList(
         (ok, _m, list) => {
-          LoadingOverlay.dismiss();
-          // An answer for a space the user has switched away from is dropped.
+          pending--;
+          // An answer of an earlier load (a space the user has switched away from) is dropped
+          // and leaves the overlay to the load under way.
+          if (mine !== this.loads) return;
+          if (pending === 0) LoadingOverlay.dismiss();
           if (!this.mounted || spaceId !== this.state._cloudSpaceId) return;
           this.setState({ _loaded: true });
           if (!ok) return;

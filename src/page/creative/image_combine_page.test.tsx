@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppNavigator } from "../../extend/navigator";
+import { useContext } from "react";
+import { AppNavigator, type RouteHandle, RouteContext } from "../../extend/navigator";
 import { type GallerySaveResult, setGalleryForTests, WebGallery } from "../../platform/gallery";
 import { type PermissionService, permissionService, setPermissionServiceForTests } from "../../platform/permissions";
 import { EventBusUtils } from "../../utils/event_bus_utils";
@@ -92,12 +93,23 @@ describe("ImageCombinePage loading", () => {
   });
 });
 
+/** The picker beneath the page; keeps its navigator entry. */
+let pickerRoute: RouteHandle | null = null;
+function Picker() {
+  pickerRoute = useContext(RouteContext);
+  return <div>picker</div>;
+}
+
 describe("ImageCombinePage saving", () => {
-  async function openAndSave() {
+  async function openAndSave({ between = false } = {}) {
     const events: unknown[] = [];
     EventBusUtils.on("refreshLocalAlbumFile", () => events.push("refresh"));
-    await openPage(<div>picker</div>, "picker");
-    act(() => void AppNavigator.instance.push(<ImageCombinePage assets={photos(2)} />, { name: "combine" }));
+    pickerRoute = null;
+    await openPage(<Picker />, "picker");
+    const picker = pickerRoute;
+    const nav = AppNavigator.instance;
+    if (between) act(() => void nav.push(<div>between</div>, { name: "between" }));
+    act(() => void nav.push(<ImageCombinePage assets={photos(2)} picker={picker ?? undefined} />, { name: "combine" }));
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "保存" }));
     await settle();
@@ -113,6 +125,13 @@ describe("ImageCombinePage saving", () => {
     expect(names()).not.toContain("picker");
     expect(names()).not.toContain("gifLoading");
     expect(names()).toHaveLength(1);
+  });
+
+  it("closes the picker by its own entry, never the entry that happens to be under the page", async () => {
+    await openAndSave({ between: true });
+    expect(toast()).toBe("已保存至本地相册");
+    expect(names()).not.toContain("picker");
+    expect(names()).toContain("between");
   });
 
   it.each([

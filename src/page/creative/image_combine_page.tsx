@@ -4,7 +4,7 @@
 import type React from "react";
 import { createRef } from "react";
 import { showGifLoading } from "../../dialog/common_dialogs";
-import { AppNavigator } from "../../extend/navigator";
+import type { RouteHandle } from "../../extend/navigator";
 import { gallery } from "../../platform/gallery";
 import { type AssetEntity, mediaLibrary } from "../../platform/media_library";
 import { captureElement } from "../../platform/view_capture";
@@ -22,6 +22,8 @@ import "./creative.css";
 
 interface Props {
   assets: AssetEntity[];
+  /** The picker that opened this page; it closes with it once the image is saved. */
+  picker?: RouteHandle;
 }
 
 interface LoadedImage {
@@ -121,9 +123,9 @@ export class ImageCombinePage extends BasePageState<Props, State> {
       ToastUtils.showCenter("已保存至本地相册");
       EventBusUtils.emit("refreshLocalAlbumFile");
       if (this.mounted) {
-        // This page, then the picker beneath it.
+        // This page, then the picker that opened it (by its own entry, never whatever is on top).
         this.popPage(null);
-        AppNavigator.instance.pop(null);
+        this.props.picker?.pop(null);
       }
     } catch (e) {
       debugLog(`--err:${e instanceof Error ? e.message : String(e)}`);

@@ -109,7 +109,7 @@ export class Tab3Page extends BasePageState<{}, State> {
           isSingle={false}
           isMulti
           maxCount={9}
-          stitchPage={(assets) => <ImageCombinePage assets={assets} />}
+          stitchPage={(assets, picker) => <ImageCombinePage assets={assets} picker={picker} />}
         />,
       );
       return;

@@ -21,6 +21,8 @@ import { PopupMenu } from "../../widget/popup_menu";
 import { EmptyIcon, MoreIcon } from "../albums/album_icons";
 import { showAlbumNameDialog } from "../albums/album_name_dialog";
 import { BasePageState } from "../base_page_state";
+import { ShareAlbumFileDetailPage } from "../file_details/share_album_file_detail_page";
+import { PublishContentPage } from "./publish_content_page";
 import { ShareAlbumMemberPage, showAlbumInviteDialog } from "./share_album_member_page";
 import {
   FeedPager,
@@ -233,12 +235,18 @@ export class SharedAlbumDetailPage extends BasePageState<Props, State> {
   }
 
   private openPublish(): void {
-    // The publish page lands with the pick-file page's return mode.
+    const a = this.props.album;
+    void this.pushPage(<PublishContentPage albumId={this.albumId} cloudSpaceId={a.cloudSpaceId ?? 0} />, {
+      callback: () => {
+        if (!this.mounted) return;
+        void this._getAlbumFileList(this._pager.refresh());
+        void this._getAlbumInfo();
+      },
+    });
   }
 
   private openFile(files: ShareAlbumFileBeanList[], index: number): void {
-    void files;
-    void index;
+    void this.pushPage(<ShareAlbumFileDetailPage files={files} index={index} />);
   }
 
   private menuButton(): React.ReactNode {

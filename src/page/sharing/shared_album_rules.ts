@@ -46,7 +46,8 @@ export function pickerMaxCount(entries: number): number {
 
 /** Only a total above the free capacity refuses: equal passes. */
 export function overCapacity(totalMb: number, freeMb: number | null | undefined): boolean {
-  return totalMb > (freeMb ?? 0);
+  // Sums of two-decimal sizes pick up float noise, which must not refuse an exact fit.
+  return totalMb > (freeMb ?? 0) + 1e-9;
 }
 
 export const OWNER_FULL_TEXT = "数据超出当前云空间的存储限制，请清理部分数据以释放空间";

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../app_config";
+import { addLogSink } from "../../utils/log";
 import { type SplashDeps, SplashSequence } from "./splash_sequence";
 
 type Calls = string[];
@@ -35,6 +36,7 @@ function makeDeps(over: Partial<SplashDeps<{ ad: number }, { id: number }>> = {}
       loginCb = cb;
     },
     readUser: (d) => ((d as { id?: number })?.id ? (d as { id: number }) : null),
+    hasStoredUser: () => false,
     saveUser: () => void calls.push("saveUser"),
     setEdgeToEdge: () => void calls.push("edgeToEdge"),
     topPadding: () => 24,
@@ -90,7 +92,25 @@ describe("SplashSequence", () => {
   it.each([
     ["no token", { readToken: () => "" }, null, "/pathLogin"],
     ["a refused token", {}, { ok: false, data: null }, "/pathLogin"],
-    ["an answer without a user id", {}, { ok: true, data: { nickname: "x" } }, "/pathLogin"],
+    ["an answer without a user id and no stored user", {}, { ok: true, data: { nickname: "x" } }, "/pathLogin"],
+    [
+      "an answer without a user id over a stored user",
+      { hasStoredUser: (): boolean => true },
+      { ok: true, data: { nickname: "x" } },
+      "/home",
+    ],
+    [
+      "an answer that is no profile object",
+      { hasStoredUser: (): boolean => true },
+      { ok: true, data: "x" },
+      "/pathLogin",
+    ],
+    [
+      "a refused token over a stored user",
+      { hasStoredUser: (): boolean => true },
+      { ok: false, data: null },
+      "/pathLogin",
+    ],
     ["a signed-in answer", {}, { ok: true, data: { id: 3 } }, "/home"],
   ] as const)("routes %s to %s", async (_label, over, answer, route) => {
     const t = makeDeps(over as Partial<SplashDeps<{ ad: number }, { id: number }>>);
@@ -99,7 +119,9 @@ describe("SplashSequence", () => {
     if (answer) t.answerLogin(answer.ok, answer.data);
     vi.advanceTimersByTime(200);
     expect(t.calls.filter((c) => c.startsWith("route:"))).toEqual([`route:${route}`]);
-    expect(t.calls.includes("saveUser")).toBe(route === "/home");
+    expect(t.calls.includes("saveUser")).toBe(
+      answer?.ok === true && (answer.data as { id?: number })?.id !== undefined,
+    );
   });
 
   it("goes on when package information, the OAID and the device model cannot be read", async () => {
@@ -154,6 +176,52 @@ describe("SplashSequence", () => {
     expect(t.calls.slice(-2)).toEqual(["closePrivacy", "exit"]);
     expect(t.calls).not.toContain("saveConsent");
     expect(t.calls).not.toContain("tokenLogin");
+  });
+
+  it.each([
+    [
+      "the preference store",
+      {
+        prefsInit: async () => {
+          throw new Error("store unreadable");
+        },
+      },
+    ],
+    [
+      "the configuration client",
+      {
+        fetchConfig: () => {
+          throw new Error("no client");
+        },
+      },
+    ],
+    [
+      "the ad start",
+      {
+        initAdConfig: () => {
+          throw new Error("ad SDK");
+        },
+      },
+    ],
+    [
+      "the stored profile",
+      {
+        hasStoredUser: () => {
+          throw new Error("bad id");
+        },
+      },
+    ],
+  ] as const)("ends on a page when %s throws, and logs it", async (_what, over) => {
+    const lines: string[] = [];
+    const stop = addLogSink((l) => lines.push(l));
+    const t = makeDeps(over as Partial<SplashDeps<{ ad: number }, { id: number }>>);
+    await expect(new SplashSequence(t.deps).start()).resolves.toBeUndefined();
+    await flush();
+    t.answerLogin(true, { nickname: "x" });
+    vi.advanceTimersByTime(200);
+    stop?.();
+    expect(t.calls.filter((c) => c.startsWith("route:"))).toHaveLength(1);
+    expect(lines.some((l) => l.startsWith("Error: "))).toBe(true);
   });
 
   it("goes on without configuration", async () => {

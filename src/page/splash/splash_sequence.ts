@@ -28,11 +28,17 @@ export interface SplashDeps<Config = unknown, User = unknown> {
   tokenLogin(cb: (success: boolean, message: string, data: unknown) => void): void;
   /** The profile of a sign-in answer, or null when it has no user id. */
   readUser(data: unknown): User | null;
+  /** The stored profile has a user id (an earlier sign-in saved it). */
+  hasStoredUser(): boolean;
   saveUser(user: User): void;
   setEdgeToEdge(): void;
   topPadding(): number;
   replaceRoute(path: "/home" | "/pathLogin"): void;
   initAdConfig(config: Config | null): void;
+}
+
+function logError(e: unknown): void {
+  debugLog(`Error: ${e instanceof Error ? e.message : String(e)}`);
 }
 
 export class SplashSequence<Config = unknown, User = unknown> {
@@ -42,27 +48,48 @@ export class SplashSequence<Config = unknown, User = unknown> {
 
   constructor(private readonly d: SplashDeps<Config, User>) {}
 
-  /** The awaited opening steps, then the configuration fetch. */
+  /** The awaited opening steps, then the configuration fetch. Whatever fails, the start goes on to a page. */
   async start(): Promise<void> {
     try {
       this.packageInfo = await this.d.appInit();
     } catch (e) {
-      debugLog(`Error: ${(e as Error).message}`);
+      logError(e);
     }
-    await this.d.prefsInit();
+    try {
+      await this.d.prefsInit();
+    } catch (e) {
+      // The store stays empty for this run: the consent is asked again and no token is found.
+      logError(e);
+    }
     debugLog(`******** 开始获取后台 package: ${this.packageInfo.packageName} , channel: tencent ********`);
     let answered = false;
-    this.d.fetchConfig(this.packageInfo.packageName, (config) => {
+    const onConfig = (config: Config | null) => {
       if (answered) return;
       answered = true;
       this.config = config;
       debugLog("******** 获取后台配置成功 ********");
       this.gotoHomePage();
-    });
+    };
+    try {
+      this.d.fetchConfig(this.packageInfo.packageName, onConfig);
+    } catch (e) {
+      logError(e);
+      onConfig(null);
+    }
+  }
+
+  /** The last resort when a step threw past its own guard: the login page. */
+  fail(e: unknown): void {
+    logError(e);
+    this.routePage("/pathLogin");
   }
 
   private gotoHomePage(): void {
-    this.d.removeNativeSplash();
+    try {
+      this.d.removeNativeSplash();
+    } catch (e) {
+      logError(e);
+    }
     if (!this.d.needsPrivacyConsent()) {
       this.continueAfterConsent();
       return;
@@ -91,8 +118,13 @@ export class SplashSequence<Config = unknown, User = unknown> {
   }
 
   private continueAfterConsent(): void {
-    void this.getDeviceModel();
-    this.d.initAdConfig(this.config);
+    this.getDeviceModel().catch((e) => this.fail(e));
+    // Nothing waits for the ad start, and its failure stops nothing.
+    try {
+      this.d.initAdConfig(this.config);
+    } catch (e) {
+      logError(e);
+    }
   }
 
   /** Fills the request values; each failed read falls back so the start goes on. */
@@ -122,15 +154,25 @@ export class SplashSequence<Config = unknown, User = unknown> {
       return;
     }
     this.d.tokenLogin((success, _message, data) => {
-      const user = success ? this.d.readUser(data) : null;
-      // A refusal, or an answer without a user id, is no sign-in; the stored token stays.
-      if (user === null) {
-        this.routePage("/pathLogin");
-        return;
+      try {
+        this.signedIn(success, data);
+      } catch (e) {
+        this.fail(e);
       }
+    });
+  }
+
+  private signedIn(success: boolean, data: unknown): void {
+    const isProfile = success && data !== null && typeof data === "object" && !Array.isArray(data);
+    const user = isProfile ? this.d.readUser(data) : null;
+    if (user !== null) {
       this.d.saveUser(user);
       this.routePage("/home");
-    });
+      return;
+    }
+    // A profile without an id is not saved; the stored one serves when it names a user.
+    // A refusal, or no user known at all, is no sign-in; the stored token stays.
+    this.routePage(isProfile && this.d.hasStoredUser() ? "/home" : "/pathLogin");
   }
 
   private routePage(path: "/home" | "/pathLogin"): void {

@@ -3,6 +3,7 @@
 // page with them, staying beneath it so the choice survives a visit there.
 import type React from "react";
 import { showCustomBottomDialog } from "../../dialog/common_dialogs";
+import type { RouteHandle } from "../../extend/navigator";
 import { type AssetEntity, mediaLibrary } from "../../platform/media_library";
 import { debugLog } from "../../utils/log";
 import { PermissionUtils } from "../../utils/permission_utils";
@@ -10,18 +11,18 @@ import { commonAppBar } from "../../widget/common_bars";
 import { ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
 import { EmptyPicture } from "../local_album_icons";
-import { RoutePlaceholderPage } from "../route_placeholder_page";
 import { BackDark } from "../upload_icons";
 import { MediaGrid } from "./media_grid";
 import { readAlbum, toggleMultiPick } from "./tool_rules";
 
-interface Props {
-  isSingle?: boolean;
-  isMulti?: boolean;
-  maxCount?: number;
-  /** The page multi pick opens with the chosen photos (the long-image stitching page). */
-  stitchPage?: (assets: AssetEntity[]) => React.ReactNode;
-}
+type Props = { isSingle?: boolean; maxCount?: number } & (
+  | {
+      isMulti: true;
+      /** The page multi pick opens with the chosen photos and this picker's entry (the long-image stitching page). */
+      stitchPage: (assets: AssetEntity[], picker: RouteHandle) => React.ReactNode;
+    }
+  | { isMulti?: false; stitchPage?: undefined }
+);
 
 interface State {
   assets: AssetEntity[];
@@ -30,8 +31,6 @@ interface State {
   permissionGranted: boolean;
   permissionKnown: boolean;
 }
-
-const defaultStitchPage = () => <RoutePlaceholderPage route="LongImagePage" title="长图拼接" />;
 
 export class CloudSpaceUploadFilePage extends BasePageState<Props, State> {
   state: State = { assets: [], single: null, multi: [], permissionGranted: false, permissionKnown: false };
@@ -89,7 +88,7 @@ export class CloudSpaceUploadFilePage extends BasePageState<Props, State> {
         ToastUtils.showCenter("请选择图片");
         return;
       }
-      void this.pushPage((this.props.stitchPage ?? defaultStitchPage)([...this.state.multi]));
+      void this.pushPage(this.props.stitchPage([...this.state.multi], this.route));
       return;
     }
     if (!this.state.single) {

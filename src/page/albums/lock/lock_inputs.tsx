@@ -99,22 +99,35 @@ export function GesturePad({
   const busy = useRef(false);
   const drawn = useRef<number[]>([]);
   const [side, setSide] = useState(0);
+  // The side follows the pad's size (a rotation or a resized window moves every centre).
   useEffect(() => {
     const el = ref.current;
-    if (el) setSide(el.clientWidth);
+    if (!el) return;
+    const measure = () => setSide(el.clientWidth);
+    measure();
+    window.addEventListener("resize", measure);
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
+    observer?.observe(el);
+    return () => {
+      window.removeEventListener("resize", measure);
+      observer?.disconnect();
+    };
   }, []);
-  const centre = (p: number) => {
-    const step = (side - CELL) / 2;
+  const centreIn = (p: number, s: number) => {
+    const step = (s - CELL) / 2;
     return { x: CELL / 2 + (p % 3) * step, y: CELL / 2 + Math.floor(p / 3) * step };
   };
+  const centre = (p: number) => centreIn(p, side);
   const track = (e: React.PointerEvent) => {
     if (busy.current || !ref.current) return;
     const box = ref.current.getBoundingClientRect();
     const x = e.clientX - box.left;
     const y = e.clientY - box.top;
+    // Hits are measured against the pad as it is at this touch.
+    const now = box.width > 0 ? box.width : side;
     setFinger({ x, y });
     for (let p = 0; p < 9; p++) {
-      const c = centre(p);
+      const c = centreIn(p, now);
       if (!drawn.current.includes(p) && Math.hypot(c.x - x, c.y - y) <= REACH) {
         drawn.current = extendPattern(drawn.current, p);
         setPoints(drawn.current);

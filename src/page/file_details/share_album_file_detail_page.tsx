@@ -1,0 +1,254 @@
+// The files of one shared-album post, full screen, one per page, without wrapping round. Photos
+// show their large thumbnail until the full picture is asked for; videos show their cover until
+// fetched ("缓冲中..."), then play in place. The one action is "下载" into the gallery.
+import type React from "react";
+import { Swiper, SwiperSlide } from "swiper/react";
+import type { Swiper as SwiperClass } from "swiper/types";
+import "swiper/css";
+import type { ShareAlbumFileBeanList } from "../../bean/share_album_file_bean_list";
+import { PlayButton, VideoPlayer } from "../../extend/video_player";
+import { fileSystem } from "../../platform/file_system";
+import { AppSize } from "../../utils/app_size";
+import { debugLog } from "../../utils/log";
+import { MyUtils } from "../../utils/my_utils";
+import { LoadingOverlay } from "../../widget/overlay";
+import { BasePageState } from "../base_page_state";
+import { ViewerIcon } from "./cloud_file_icons";
+import {
+  initialPreload,
+  originPillText,
+  type PreloadStep,
+  photoUrl,
+  preloadOnPageChange,
+} from "./cloud_file_viewer_model";
+import "./cloud_space_file_detail_page.css";
+
+export interface ShareAlbumFileDetailPageProps {
+  /** The post's files: the album page's own records, so a full picture stays chosen there. */
+  files: ShareAlbumFileBeanList[];
+  index: number;
+}
+
+interface Player {
+  file: ShareAlbumFileBeanList;
+  url: string;
+}
+
+interface State {
+  index: number;
+  toolbars: boolean;
+  cover: boolean;
+  player: Player | null;
+  playing: boolean;
+  version: number;
+}
+
+const isCached = (url: string) => MyUtils.fileCache.has(url);
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Fetches into the shared file cache without waiting. */
+function prefetch(url: string | null | undefined): void {
+  if (!url) return;
+  MyUtils.getTempFile(url).catch((e) => debugLog(`---err:${errorText(e)}`));
+}
+
+export class ShareAlbumFileDetailPage extends BasePageState<ShareAlbumFileDetailPageProps, State> {
+  private low = 0;
+  private high = 0;
+  private removeBackHandler: (() => void) | null = null;
+
+  constructor(props: ShareAlbumFileDetailPageProps) {
+    super(props);
+    const count = props.files.length;
+    const index = Math.min(Math.max(0, Math.trunc(props.index) || 0), Math.max(count - 1, 0));
+    this.state = { index, toolbars: false, cover: true, player: null, playing: false, version: 0 };
+    this.preLoadImage(index);
+  }
+
+  componentDidMount(): void {
+    super.componentDidMount();
+    // The system back hides any loading overlay of this page as it leaves.
+    this.removeBackHandler = this.route.addBackHandler(() => {
+      LoadingOverlay.dismiss();
+      return false;
+    });
+  }
+
+  initData(): void {}
+
+  dispose(): void {
+    this.removeBackHandler?.();
+    super.dispose();
+  }
+
+  get current(): ShareAlbumFileBeanList | undefined {
+    return this.props.files[this.state.index];
+  }
+
+  get isImage(): boolean {
+    return this.current?.fileType === "image";
+  }
+
+  get imageUrl(): string {
+    return this.current?.fileUrl ?? "";
+  }
+
+  private fetchRange(step: PreloadStep): void {
+    this.low = step.low;
+    this.high = step.high;
+    for (let i = step.from; i <= step.to; i++) prefetch(this.props.files[i]?.largeThumbUrl);
+  }
+
+  preLoadImage(index = this.state.index): void {
+    this.fetchRange(initialPreload(index, this.props.files.length));
+  }
+
+  forWardLoadImage(index: number): void {
+    this.fetchRange(preloadOnPageChange({ low: this.low, high: this.high }, index, this.props.files.length));
+  }
+
+  moreLoadImage(index: number): void {
+    this.fetchRange(preloadOnPageChange({ low: this.low, high: this.high }, index, this.props.files.length));
+  }
+
+  private readonly onPageChanged = (swiper: SwiperClass) => {
+    const index = swiper.activeIndex;
+    if (index === this.state.index || index < 0 || index >= this.props.files.length) return;
+    if (index === this.low) this.forWardLoadImage(index);
+    else if (index === this.high) this.moreLoadImage(index);
+    // The player of the page left goes with its cover: sound never plays on from there.
+    this.setState({ index, cover: true, player: null, playing: false });
+  };
+
+  private readonly toggleToolbars = () => this.setState((s) => ({ toolbars: !s.toolbars }));
+
+  async _loadOrigin(file: ShareAlbumFileBeanList): Promise<void> {
+    file.showOrigin = true;
+    LoadingOverlay.show("加载中");
+    try {
+      await MyUtils.getTempFile(file.fileUrl ?? "");
+    } catch (e) {
+      debugLog(`---err:${errorText(e)}`);
+    }
+    LoadingOverlay.dismiss();
+    if (this.mounted) this.setState((s) => ({ version: s.version + 1 }));
+  }
+
+  /** Fetches the current video into a temporary file and puts a stopped player on it. */
+  async _cacheVideo(file: ShareAlbumFileBeanList): Promise<void> {
+    LoadingOverlay.show("缓冲中...", { mask: "black" });
+    let url: string;
+    try {
+      const entry = await MyUtils.getTempFile(file.fileUrl ?? "");
+      url = await fileSystem().displayUrl(entry.root, entry.path);
+    } catch (e) {
+      debugLog(`---err:${errorText(e)}`);
+      LoadingOverlay.dismiss();
+      return;
+    }
+    LoadingOverlay.dismiss();
+    if (!this.mounted) {
+      fileSystem().releaseDisplayUrl(url);
+      return;
+    }
+    this.setState({ cover: false, player: { file, url }, playing: false });
+  }
+
+  private readonly onPlayingChange = (playing: boolean) => {
+    if (this.mounted) this.setState({ playing });
+  };
+
+  private readonly releaseVideoUrl = (url: string) => fileSystem().releaseDisplayUrl(url);
+
+  private download(): void {
+    const file = this.current;
+    if (!file?.fileUrl) return;
+    void MyUtils.saveFileToLocal(file.fileUrl, file.fileType ?? "", { showToast: true });
+  }
+
+  private photoPage(file: ShareAlbumFileBeanList): React.ReactNode {
+    const unit = AppSize.unit();
+    const pill = originPillText(file, isCached);
+    return (
+      <>
+        <div className="cloud-viewer-photo" onClick={this.toggleToolbars}>
+          {MyUtils.getNetworkImage(photoUrl(file, isCached), AppSize.getWidth() / unit, {
+            height: AppSize.getHeight() / unit,
+            fit: "contain",
+            showHint: false,
+          })}
+        </div>
+        {pill && (
+          <button type="button" className="cloud-viewer-origin" onClick={() => void this._loadOrigin(file)}>
+            {pill}
+          </button>
+        )}
+      </>
+    );
+  }
+
+  private videoPage(file: ShareAlbumFileBeanList): React.ReactNode {
+    const { cover, player } = this.state;
+    if (cover || player?.file !== file) {
+      const width = AppSize.getWidth() / AppSize.unit();
+      return (
+        <div className="cloud-viewer-video" onClick={this.toggleToolbars}>
+          {MyUtils.getNetworkImage(file.videoImgUrl ?? "", width, {
+            fit: "fitWidth",
+            height: width * 0.75,
+            showHint: false,
+          })}
+          <PlayButton onTap={() => void this._cacheVideo(file)} />
+        </div>
+      );
+    }
+    return (
+      <VideoPlayer
+        key={player.url}
+        src={player.url}
+        release={this.releaseVideoUrl}
+        onTap={this.toggleToolbars}
+        onPlayingChange={this.onPlayingChange}
+      />
+    );
+  }
+
+  private bottomArea(): React.ReactNode {
+    const { player, playing, toolbars } = this.state;
+    const file = this.current;
+    // While a video plays its player shows its own bar, toolbars or not.
+    if (file && file.fileType !== "image" && player?.file === file && playing) return null;
+    if (!toolbars) return null;
+    return (
+      <div className="cloud-viewer-toolbar" role="toolbar">
+        <button type="button" className="cloud-viewer-tool" onClick={() => this.download()}>
+          <ViewerIcon name="axiazai_white.png" size={24} />
+          <span>下载</span>
+        </button>
+      </div>
+    );
+  }
+
+  initWidget(): React.ReactNode {
+    const { index, toolbars } = this.state;
+    const files = this.props.files;
+    return (
+      <div className="cloud-viewer" data-testid="share-album-file-viewer">
+        <Swiper className="cloud-viewer-swiper" initialSlide={index} loop={false} onSlideChange={this.onPageChanged}>
+          {files.map((f, i) => (
+            <SwiperSlide key={`${f.id ?? "f"}-${f.fileUrl ?? ""}`} data-testid="share-album-viewer-page">
+              {/* Each page is drawn by its own file's kind, also while a swipe brings it in. */}
+              {Math.abs(i - index) <= 1 ? (f.fileType === "image" ? this.photoPage(f) : this.videoPage(f)) : null}
+            </SwiperSlide>
+          ))}
+        </Swiper>
+        {toolbars && (
+          <button type="button" className="cloud-viewer-back" aria-label="返回" onClick={() => this.popPage()}>
+            <ViewerIcon name="aafanhui_white.png" size={24} />
+          </button>
+        )}
+        {this.bottomArea()}
+      </div>
+    );
+  }
+}
