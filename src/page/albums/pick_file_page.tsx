@@ -9,6 +9,7 @@ import type { CloudSpaceFileBean } from "../../bean/cloud_space_file_bean";
 import type { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
 import { showCustomBottomDialog } from "../../dialog/common_dialogs";
 import { type AssetEntity, mediaLibrary } from "../../platform/media_library";
+import { systemSettings } from "../../platform/system_settings";
 import { AppSize, DESIGN_WIDTH } from "../../utils/app_size";
 import { EventBusUtils, type EventListener } from "../../utils/event_bus_utils";
 import { convertSecondsToHMS } from "../../utils/format_utils";
@@ -120,6 +121,7 @@ export class PickFilePage extends BasePageState<Props, State> {
       this.setState({ permissionGranted: this.granted });
       if (!this.granted) {
         ToastUtils.showBottom("访问相册失败，请先授权!");
+        void systemSettings.openAppSettings();
         return;
       }
     }
