@@ -1,6 +1,9 @@
 // The phone's media library: photos and videos in pages, by type, size and date, their
 // thumbnails and files, lookup by id, deletion that the system confirms, and gallery saves.
 // The web implementation reads the local server's media folder under /device/.
+import { Media, type MediaPlugin } from "@capacitor-community/media";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { type FileSystem, fileSystem, mimeTypeOf } from "./file_system";
 import { type PermissionStatus, permissionService } from "./permissions";
 import { isNative, platformState } from "./platform";
 
@@ -339,20 +342,37 @@ export class WebMediaLibrary implements MediaLibrary {
 
 /**
  * What the phone's media library needs and no maintained Capacitor plugin offers on Android:
- * the community media plugin lists media on iOS only and saves into albums, but neither lists
- * pages by type, size and date, nor makes thumbnails, nor deletes through the system's
- * confirmation. A native plugin of the app's own (MediaStore queries, thumbnails, a delete
- * request) is still to be written.
+ * the community media plugin lists media on iOS only; on Android it saves into albums (used for
+ * gallery saves below) but neither lists pages by type, size and date, nor makes thumbnails,
+ * nor deletes through the system's confirmation. A native plugin of the app's own (MediaStore
+ * queries, thumbnails, a delete request) is still to be written.
  */
 export const PHONE_MEDIA_MISSING = [
   "paged listing of photos and videos by type, size and date",
   "thumbnails",
   "deletion with the system's confirmation",
-  "gallery saves",
 ] as const;
 
-/** The phone's side until that plugin exists: permissions work, everything else says what is missing. */
+/** The gallery album the app saves into. */
+export const GALLERY_ALBUM = "青禾相册";
+
+export interface PhoneMediaDeps {
+  media: Pick<MediaPlugin, "getAlbums" | "getAlbumsPath" | "createAlbum" | "savePhoto" | "saveVideo">;
+  files: () => FileSystem;
+  /** The native file address of a file of the app's temporary folder. */
+  tempFileUri: (path: string) => Promise<string>;
+}
+
+const phoneDeps: PhoneMediaDeps = {
+  media: Media,
+  files: fileSystem,
+  tempFileUri: async (path) => (await Filesystem.getUri({ path, directory: Directory.Cache })).uri,
+};
+
+/** The phone's side: permissions and gallery saves work, the rest says what is missing. */
 export class PhoneMediaLibrary implements MediaLibrary {
+  constructor(private readonly deps: PhoneMediaDeps = phoneDeps) {}
+
   private missing(what: (typeof PHONE_MEDIA_MISSING)[number]): MediaLibraryError {
     return new MediaLibraryError(`the phone's media library has no ${what} yet: it needs a native media-store plugin`);
   }
@@ -393,8 +413,56 @@ export class PhoneMediaLibrary implements MediaLibrary {
     throw this.missing("deletion with the system's confirmation");
   }
 
-  async saveToGallery(): Promise<AssetEntity> {
-    throw this.missing("gallery saves");
+  /** Through a temporary file into the app's gallery album (made on the first save). */
+  async saveToGallery(data: Blob, name?: string): Promise<AssetEntity> {
+    const title = (name ?? (data instanceof File ? data.name : "")).split(/[/\\]/).pop() || String(Date.now());
+    const mimeType = data.type || mimeTypeOf(title);
+    const video = mimeType.startsWith("video/");
+    const temp = `gallery/${Date.now()}_${title}`;
+    const files = this.deps.files();
+    await files.writeFile("temp", temp, new Uint8Array(await data.arrayBuffer()));
+    try {
+      const albumIdentifier = await this.album();
+      const dot = title.lastIndexOf(".");
+      const options = {
+        path: await this.deps.tempFileUri(temp),
+        albumIdentifier,
+        // The plugin adds the extension itself.
+        fileName: dot > 0 ? title.slice(0, dot) : title,
+      };
+      const saved = video ? await this.deps.media.saveVideo(options) : await this.deps.media.savePhoto(options);
+      const now = Date.now();
+      return {
+        id: saved.filePath ?? saved.identifier ?? title,
+        title,
+        type: video ? "video" : "image",
+        mimeType,
+        size: data.size,
+        width: 0,
+        height: 0,
+        duration: 0,
+        createTime: now,
+        modifiedTime: now,
+      };
+    } finally {
+      await files.deleteFile("temp", temp).catch(() => {});
+    }
+  }
+
+  private async album(): Promise<string> {
+    const { media } = this.deps;
+    const find = async () => {
+      const [{ albums }, { path }] = await Promise.all([media.getAlbums(), media.getAlbumsPath()]);
+      // Other apps may have an album of the same name elsewhere: only the one under the albums path.
+      return albums.find((a) => a.name === GALLERY_ALBUM && a.identifier.startsWith(path))?.identifier;
+    };
+    let id = await find();
+    if (!id) {
+      await media.createAlbum({ name: GALLERY_ALBUM });
+      id = await find();
+    }
+    if (!id) throw new MediaLibraryError("the gallery album could not be made");
+    return id;
   }
 }
 

@@ -86,6 +86,5 @@ describe("platform services", () => {
     const phone: import("./media_library").MediaLibrary = new media.PhoneMediaLibrary();
     await expect(phone.getAssets({ page: 0, size: 10 })).rejects.toThrow(/paged listing/);
     await expect(phone.deleteWithIds(["1"])).rejects.toThrow(/system's confirmation/);
-    await expect(phone.saveToGallery(new Blob([]))).rejects.toThrow(/gallery saves/);
   });
 });
