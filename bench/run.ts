@@ -8,6 +8,7 @@ import { delimiter, join } from "node:path";
 import { build } from "esbuild";
 import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { buildServer } from "../server/app";
+import { benchBeauty } from "./beauty_bench";
 import { ROOT_DIR, ServerSettings } from "../server/settings";
 import { nodeDesDecrypt, stampHeaders } from "../server/test_kit";
 import { benchPickFile, printPickFile } from "./pick_file";
@@ -301,6 +302,7 @@ async function main() {
     console.log(
       `  peak JS heap over file size: plain ${ratio(up.plainPeak / mb)}, upload ${ratio(up.toSink.peak / mb)} (sink) / ${ratio(up.toStorage.peak / mb)} (storage)`,
     );
+    await benchBeauty(browser, signIn);
   } finally {
     await browser.close();
     await app.close();

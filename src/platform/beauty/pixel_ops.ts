@@ -131,17 +131,11 @@ export function skinWeight(r: number, g: number, b: number): number {
   return soft(cb, 77, 127) * soft(cr, 133, 173);
 }
 
-/** The sampling pattern of the smoothing and sharpening: two rings of eight around the centre. */
-export const TAPS: readonly [number, number][] = (() => {
-  const taps: [number, number][] = [];
-  for (const ring of [0.5, 1]) {
-    for (let k = 0; k < 8; k++) {
-      const a = (k * Math.PI) / 4 + (ring === 1 ? Math.PI / 8 : 0);
-      taps.push([Math.cos(a) * ring, Math.sin(a) * ring]);
-    }
-  }
-  return taps;
-})();
+/** The sampling pattern of the smoothing and sharpening: eight points on a ring around the centre. */
+export const TAPS: readonly [number, number][] = Array.from({ length: 8 }, (_, k): [number, number] => {
+  const a = (k * Math.PI) / 4 + Math.PI / 8;
+  return [Math.cos(a), Math.sin(a)];
+});
 
 /** Range weight of the edge-preserving blur: neighbours of a very different colour count little. */
 export const rangeWeight = (diff: number): number => Math.exp(-(diff * diff) / (2 * 24 * 24));
