@@ -11,14 +11,46 @@ import { ROOT_DIR } from "../server/settings";
 import { albumBench } from "./album";
 import { batchBench } from "./batch";
 import { benchBeauty } from "./beauty_bench";
+import { benchPickFile, printPickFile } from "./pick_file";
 import { firstScreenBench } from "./first_screen";
-import { type BenchEnv, type BenchModule, chromiumPath, Report, signIn, startBenchServer } from "./kit";
+import {
+  type BenchEnv,
+  type BenchModule,
+  chromiumPath,
+  makeLibrary,
+  Report,
+  signIn,
+  startBenchServer,
+} from "./kit";
 import { uploadBench } from "./upload";
 import { videoBench } from "./video";
 
 const beautyBench: BenchModule = { name: "beauty", run: ({ browser }) => benchBeauty(browser, signIn) };
 
-const MODULES: BenchModule[] = [firstScreenBench, albumBench, uploadBench, batchBench, videoBench, beautyBench];
+const pickFileBench: BenchModule = {
+  name: "pick_file",
+  async run({ browser, startServer }) {
+    const assets = Number(process.env.BENCH_ASSETS ?? 20_000);
+    const lib = makeLibrary(assets);
+    const server = await startServer({ mediaDir: lib.dir });
+    try {
+      printPickFile(await benchPickFile(browser, server.base, signIn), assets);
+    } finally {
+      await server.close();
+      lib.remove();
+    }
+  },
+};
+
+const MODULES: BenchModule[] = [
+  firstScreenBench,
+  albumBench,
+  pickFileBench,
+  uploadBench,
+  batchBench,
+  videoBench,
+  beautyBench,
+];
 
 async function main() {
   const only = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
