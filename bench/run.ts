@@ -13,15 +13,7 @@ import { batchBench } from "./batch";
 import { benchBeauty } from "./beauty_bench";
 import { benchPickFile, printPickFile } from "./pick_file";
 import { firstScreenBench } from "./first_screen";
-import {
-  type BenchEnv,
-  type BenchModule,
-  chromiumPath,
-  makeLibrary,
-  Report,
-  signIn,
-  startBenchServer,
-} from "./kit";
+import { type BenchEnv, type BenchModule, chromiumPath, makeLibrary, Report, signIn, startBenchServer } from "./kit";
 import { uploadBench } from "./upload";
 import { videoBench } from "./video";
 
