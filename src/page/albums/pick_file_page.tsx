@@ -91,6 +91,8 @@ export class PickFilePage extends BasePageState<Props, State> {
   private cloudSpace: CloudSpaceBean | null = null;
   private shareInfo: ShareCloudSpaceInfoBean | null = null;
   private granted = false;
+  /** An album save is being checked and started. */
+  private adding = false;
   private readonly onRefreshLocal: EventListener<"refreshLocalAlbumFile"> = () => void this._loadDevice();
 
   private bump(): void {
@@ -261,23 +263,30 @@ export class PickFilePage extends BasePageState<Props, State> {
       else this.popPage(chosen);
       return;
     }
+    // A slow capacity check outlasts the throttle: a tap while one is under way starts nothing.
+    if (this.adding) return;
     Throttle.run("addToAlbum-throttler", 500, () => {
+      this.adding = true;
       void CommonApiService.instance
         .getCloudSpaceInfo(
-          (ok, _m, data) => {
+          async (ok, _m, data) => {
             if (!ok) return;
-            void saveToAlbum({
+            await saveToAlbum({
               items: chosen,
               albumId: this.props.albumId ?? 0,
               freeCapacityMb: data?.capacityFree ?? 0,
               onStarted: () => {
+                this.adding = false;
                 if (this.mounted) this.popPage();
               },
             });
           },
           { cloudSpaceId: CurrentSpace.cloudSpaceId },
         )
-        .catch(() => {});
+        .catch(() => {})
+        .finally(() => {
+          this.adding = false;
+        });
     });
   }
 
