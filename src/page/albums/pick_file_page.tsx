@@ -87,6 +87,10 @@ export class PickFilePage extends BasePageState<Props, State> {
   /** Every loaded device asset in load order. */
   private deviceAssets: AssetEntity[] = [];
   private deviceGroups = new DayGroups();
+  /** Bumped with every batch read (and every new read of the library). */
+  private deviceBatchCount = 0;
+  private deviceRowsOf = -1;
+  private deviceRowsCache: DayRow<AssetEntity>[] = [];
   private deviceToken = 0;
   private cloudSpace: CloudSpaceBean | null = null;
   private shareInfo: ShareCloudSpaceInfoBean | null = null;
@@ -139,6 +143,7 @@ export class PickFilePage extends BasePageState<Props, State> {
       if (stale()) return;
       this.deviceAssets = [];
       this.deviceGroups = new DayGroups();
+      this.deviceBatchCount++;
       for (const b of deviceBatches(count)) {
         const batch = await path.getAssetListPaged(b.page, b.size);
         if (stale()) return;
@@ -147,6 +152,7 @@ export class PickFilePage extends BasePageState<Props, State> {
           this.deviceAssets.push(a);
           this.deviceGroups.add(a, dayKey(a.createTime));
         }
+        this.deviceBatchCount++;
         if (b.page === 0 && typeof performance !== "undefined") performance.mark("pick:first-page");
         this.bump();
       }
@@ -299,6 +305,15 @@ export class PickFilePage extends BasePageState<Props, State> {
 
   // ---- view ----
 
+  /** The device grid's rows, made again only when a batch arrived (not on every tap). */
+  private deviceRows(): DayRow<AssetEntity>[] {
+    if (this.deviceRowsOf !== this.deviceBatchCount) {
+      this.deviceRowsOf = this.deviceBatchCount;
+      this.deviceRowsCache = dayRows(this.deviceGroups.groups.map((g) => ({ date: g.date, items: g.assets })));
+    }
+    return this.deviceRowsCache;
+  }
+
   private deviceBody(): React.ReactNode {
     const s = this.state;
     if (!s.deviceLoaded && this.deviceAssets.length === 0) return null;
@@ -315,11 +330,10 @@ export class PickFilePage extends BasePageState<Props, State> {
         </div>
       );
     }
-    const rows = dayRows(this.deviceGroups.groups.map((g) => ({ date: g.date, items: g.assets })));
     return (
       <PickDayGrid
-        rows={rows}
-        version={s.version}
+        rows={this.deviceRows()}
+        version={this.deviceBatchCount}
         title={dayTitle}
         testId="pick-file-device"
         cell={(a: AssetEntity, scrolling) => (
@@ -354,7 +368,7 @@ export class PickFilePage extends BasePageState<Props, State> {
       <PickDayGrid
         key={which}
         rows={dayRows(groups)}
-        version={s.version}
+        version={tab.files.length}
         title={groupTitle}
         testId={`pick-file-${which}`}
         noMore={tab.noMore}
