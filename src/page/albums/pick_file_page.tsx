@@ -9,6 +9,7 @@ import type { CloudSpaceFileBean } from "../../bean/cloud_space_file_bean";
 import type { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
 import { showCustomBottomDialog } from "../../dialog/common_dialogs";
 import { type AssetEntity, mediaLibrary } from "../../platform/media_library";
+import { systemSettings } from "../../platform/system_settings";
 import { AppSize, DESIGN_WIDTH } from "../../utils/app_size";
 import { EventBusUtils, type EventListener } from "../../utils/event_bus_utils";
 import { convertSecondsToHMS } from "../../utils/format_utils";
@@ -25,6 +26,7 @@ import { groupByDay, groupTitle } from "../cloud_files/cloud_file_groups";
 import { CheckMark, EmptyPicture } from "../local_album_icons";
 import { DayGroups, dayKey, dayTitle } from "../local_album_groups";
 import { BackDark } from "../upload_icons";
+import { useSettledAssetThumb } from "../upload_targets";
 import { saveToAlbum } from "./album_file_save";
 import { EmptyIcon } from "./album_icons";
 import {
@@ -85,10 +87,16 @@ export class PickFilePage extends BasePageState<Props, State> {
   /** Every loaded device asset in load order. */
   private deviceAssets: AssetEntity[] = [];
   private deviceGroups = new DayGroups();
+  /** Bumped with every batch read (and every new read of the library). */
+  private deviceBatchCount = 0;
+  private deviceRowsOf = -1;
+  private deviceRowsCache: DayRow<AssetEntity>[] = [];
   private deviceToken = 0;
   private cloudSpace: CloudSpaceBean | null = null;
   private shareInfo: ShareCloudSpaceInfoBean | null = null;
   private granted = false;
+  /** An album save is being checked and started. */
+  private adding = false;
   private readonly onRefreshLocal: EventListener<"refreshLocalAlbumFile"> = () => void this._loadDevice();
 
   private bump(): void {
@@ -119,6 +127,7 @@ export class PickFilePage extends BasePageState<Props, State> {
       this.setState({ permissionGranted: this.granted });
       if (!this.granted) {
         ToastUtils.showBottom("访问相册失败，请先授权!");
+        void systemSettings.openAppSettings();
         return;
       }
     }
@@ -134,6 +143,7 @@ export class PickFilePage extends BasePageState<Props, State> {
       if (stale()) return;
       this.deviceAssets = [];
       this.deviceGroups = new DayGroups();
+      this.deviceBatchCount++;
       for (const b of deviceBatches(count)) {
         const batch = await path.getAssetListPaged(b.page, b.size);
         if (stale()) return;
@@ -142,12 +152,16 @@ export class PickFilePage extends BasePageState<Props, State> {
           this.deviceAssets.push(a);
           this.deviceGroups.add(a, dayKey(a.createTime));
         }
+        this.deviceBatchCount++;
+        if (b.page === 0 && typeof performance !== "undefined") performance.mark("pick:first-page");
         this.bump();
       }
     } catch (e) {
       debugLog(`--err:${e instanceof Error ? e.message : String(e)}`);
     }
-    if (!stale()) this.setState((s) => ({ deviceLoaded: true, version: s.version + 1 }));
+    if (stale()) return;
+    this.setState((s) => ({ deviceLoaded: true, version: s.version + 1 }));
+    if (typeof performance !== "undefined") performance.mark("pick:device-loaded");
   }
 
   // ---- cloud tabs ----
@@ -255,23 +269,30 @@ export class PickFilePage extends BasePageState<Props, State> {
       else this.popPage(chosen);
       return;
     }
+    // A slow capacity check outlasts the throttle: a tap while one is under way starts nothing.
+    if (this.adding) return;
     Throttle.run("addToAlbum-throttler", 500, () => {
+      this.adding = true;
       void CommonApiService.instance
         .getCloudSpaceInfo(
-          (ok, _m, data) => {
+          async (ok, _m, data) => {
             if (!ok) return;
-            void saveToAlbum({
+            await saveToAlbum({
               items: chosen,
               albumId: this.props.albumId ?? 0,
               freeCapacityMb: data?.capacityFree ?? 0,
               onStarted: () => {
+                this.adding = false;
                 if (this.mounted) this.popPage();
               },
             });
           },
           { cloudSpaceId: CurrentSpace.cloudSpaceId },
         )
-        .catch(() => {});
+        .catch(() => {})
+        .finally(() => {
+          this.adding = false;
+        });
     });
   }
 
@@ -283,6 +304,15 @@ export class PickFilePage extends BasePageState<Props, State> {
   }
 
   // ---- view ----
+
+  /** The device grid's rows, made again only when a batch arrived (not on every tap). */
+  private deviceRows(): DayRow<AssetEntity>[] {
+    if (this.deviceRowsOf !== this.deviceBatchCount) {
+      this.deviceRowsOf = this.deviceBatchCount;
+      this.deviceRowsCache = dayRows(this.deviceGroups.groups.map((g) => ({ date: g.date, items: g.assets })));
+    }
+    return this.deviceRowsCache;
+  }
 
   private deviceBody(): React.ReactNode {
     const s = this.state;
@@ -300,15 +330,20 @@ export class PickFilePage extends BasePageState<Props, State> {
         </div>
       );
     }
-    const rows = dayRows(this.deviceGroups.groups.map((g) => ({ date: g.date, items: g.assets })));
     return (
       <PickDayGrid
-        rows={rows}
-        version={s.version}
+        rows={this.deviceRows()}
+        version={this.deviceBatchCount}
         title={dayTitle}
         testId="pick-file-device"
-        cell={(a: AssetEntity) => (
-          <DeviceCell key={a.id} asset={a} selected={this.selection.hasDevice(a)} onTap={this.onTapItem} />
+        cell={(a: AssetEntity, scrolling) => (
+          <DeviceCell
+            key={a.id}
+            asset={a}
+            selected={this.selection.hasDevice(a)}
+            scrolling={scrolling}
+            onTap={this.onTapItem}
+          />
         )}
       />
     );
@@ -333,7 +368,7 @@ export class PickFilePage extends BasePageState<Props, State> {
       <PickDayGrid
         key={which}
         rows={dayRows(groups)}
-        version={s.version}
+        version={tab.files.length}
         title={groupTitle}
         testId={`pick-file-${which}`}
         noMore={tab.noMore}
@@ -407,7 +442,7 @@ interface GridProps<T> {
   rows: DayRow<T>[];
   version: number;
   title: (date: string) => string;
-  cell: (item: T) => React.ReactNode;
+  cell: (item: T, scrolling: boolean) => React.ReactNode;
   testId: string;
   /** Cloud tabs: the next page when the list nears its end. */
   onLoad?: () => Promise<"success" | "noMore" | "failed">;
@@ -430,9 +465,17 @@ function PickDayGrid<T>(p: GridProps<T>) {
     overscan: 4,
     initialRect: { width, height: AppSize.getHeight() },
   });
+  const scrolling = virtualizer.isScrolling;
   useLayoutEffect(() => {
     virtualizer.measure();
   }, [rowHeight, p.version]);
+
+  const painted = React.useRef(false);
+  React.useEffect(() => {
+    if (painted.current || p.rows.length === 0 || typeof performance === "undefined") return;
+    painted.current = true;
+    requestAnimationFrame(() => setTimeout(() => performance.mark(`pick:first-grid:${p.testId}`), 0));
+  }, [p.rows.length]);
 
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -445,7 +488,7 @@ function PickDayGrid<T>(p: GridProps<T>) {
   };
 
   return (
-    <div className="pick-scroll" ref={scrollRef} data-testid={p.testId} onScroll={onScroll}>
+    <div className="pick-scroll pick-file-scroll" ref={scrollRef} data-testid={p.testId} onScroll={onScroll}>
       <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
         {virtualizer.getVirtualItems().map((v) => {
           const style: React.CSSProperties = {
@@ -473,7 +516,7 @@ function PickDayGrid<T>(p: GridProps<T>) {
           }
           return (
             <div key={v.key} style={style} className="pick-cells">
-              {row.items.map((item) => p.cell(item))}
+              {row.items.map((item) => p.cell(item, scrolling))}
             </div>
           );
         })}
@@ -485,25 +528,15 @@ function PickDayGrid<T>(p: GridProps<T>) {
 const DeviceCell = React.memo(function DeviceCell({
   asset,
   selected,
+  scrolling,
   onTap,
 }: {
   asset: AssetEntity;
   selected: boolean;
+  scrolling: boolean;
   onTap: (a: PickedItem) => void;
 }) {
-  const [thumb, setThumb] = React.useState<string | null>(null);
-  React.useEffect(() => {
-    let live = true;
-    void mediaLibrary
-      .thumbnailUrl(asset)
-      .then((u) => {
-        if (live) setThumb(u);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [asset.id]);
+  const thumb = useSettledAssetThumb(asset, scrolling);
   return (
     <div
       className="pick-cell"
