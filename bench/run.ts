@@ -8,8 +8,10 @@ import { delimiter, join } from "node:path";
 import { build } from "esbuild";
 import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { buildServer } from "../server/app";
+import { benchBeauty } from "./beauty_bench";
 import { ROOT_DIR, ServerSettings } from "../server/settings";
 import { nodeDesDecrypt, stampHeaders } from "../server/test_kit";
+import { benchPickFile, printPickFile } from "./pick_file";
 
 const ASSETS = Number(process.env.BENCH_ASSETS ?? 20_000);
 const FILE_MB = Number(process.env.BENCH_FILE_MB ?? 200);
@@ -47,16 +49,16 @@ function makeLibrary(): string {
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 const ratio = (n: number) => n.toFixed(2);
 
-async function signIn(page: Page, base: string): Promise<void> {
+async function signIn(page: Page, base: string, mobile = MOBILE): Promise<void> {
   await page.goto(base);
   await page.getByText("同意并进入").click();
-  await page.getByPlaceholder("请输入您的手机号码").fill(MOBILE);
+  await page.getByPlaceholder("请输入您的手机号码").fill(mobile);
   await page.getByTestId("agreement-check").click();
   await page.getByText("获取验证码").click();
   await page.getByText("请输入验证码").waitFor();
   let code: string | null = null;
   for (let i = 0; i < 50 && !code; i++) {
-    code = ((await (await fetch(`${base}/__test/sms?mobile=${MOBILE}`)).json()) as { code: string | null }).code;
+    code = ((await (await fetch(`${base}/__test/sms?mobile=${mobile}`)).json()) as { code: string | null }).code;
     if (!code) await new Promise((r) => setTimeout(r, 100));
   }
   await page.getByLabel("验证码").fill(code ?? "");
@@ -286,6 +288,8 @@ async function main() {
     );
     console.log(`  longest task / 50 ms budget: ${ratio(album.scroll.longest / 50)}`);
 
+    printPickFile(await benchPickFile(browser, base, signIn), ASSETS);
+
     const up = await benchUpload(await context.newPage(), base, seeded.users[0].token, seeded.users[0].id);
     const mb = FILE_MB * 1024 * 1024;
     const rate = (t: number) => `${(up.b64Size / 1024 / 1024 / (t / 1000)).toFixed(0)} MB/s`;
@@ -298,6 +302,7 @@ async function main() {
     console.log(
       `  peak JS heap over file size: plain ${ratio(up.plainPeak / mb)}, upload ${ratio(up.toSink.peak / mb)} (sink) / ${ratio(up.toStorage.peak / mb)} (storage)`,
     );
+    await benchBeauty(browser, signIn);
   } finally {
     await browser.close();
     await app.close();

@@ -93,51 +93,84 @@ async function meanBrightness(bytes: Buffer, width: number, height: number): Pro
 
 test.beforeEach(async ({ request }) => freshServer(request));
 
-test("美颜: whitening to the end and saved — the new picture is 3 × the box and brighter", async ({
-  page,
-  request,
-}) => {
-  const before = await deviceImages(request);
-  await signIn(page, request, MOBILE);
-  const editor = await openEditor(page);
-  expect((await renderer(page)).backend).toBe("webgl");
-  // The face model loads from the app's own bundle.
-  expect(await page.evaluate(() => (window as any).__qhPlatform.faceModel?.loaded)).toBe(true);
+/** Each backend's saved picture: the 2D fallback's pixel functions must agree with the shaders. */
+const savedBy: Partial<Record<"webgl" | "2d", Buffer>> = {};
 
-  await editor.getByRole("button", { name: "美白", exact: true }).click();
-  const slider = editor.getByRole("slider", { name: "美白" });
-  await expect(slider).toBeVisible();
-  await dragToEnd(page, slider);
-  await expect(slider).toHaveAttribute("aria-valuenow", "1");
-  const sent = (await calls(page)).filter((c) => c.method === "setSkinIntensity").at(-1);
-  expect(sent?.arguments).toEqual([
-    ["module", { int: 0 }],
-    ["arguments", [[["intensity", { double: 1 }]], [["type", { int: 1 }]]]],
-  ]);
+for (const backend of ["webgl", "2d"] as const) {
+  test(`美颜 (${backend}): whitening to the end and saved — the new picture is 3 × the box and brighter`, async ({
+    page,
+    request,
+  }) => {
+    // Without WebGL the renderer falls back to a 2D canvas and the pixel functions.
+    if (backend === "2d")
+      await page.addInitScript(() => {
+        const get = HTMLCanvasElement.prototype.getContext;
+        HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, id: string, ...rest: unknown[]) {
+          return id.startsWith("webgl") ? null : (get as (...a: unknown[]) => unknown).call(this, id, ...rest);
+        } as typeof get;
+      });
+    const before = await deviceImages(request);
+    const fetched: string[] = [];
+    page.on("request", (r) => fetched.push(r.url()));
+    await signIn(page, request, MOBILE);
+    // The editor, its renderer and the face model are not part of the first screen.
+    const editorFiles = /photo_finishing_page|face-api|face_detector|tiny_face_detector|face_landmark/;
+    expect(fetched.filter((u) => editorFiles.test(u))).toEqual([]);
+    const editor = await openEditor(page);
+    const origin = new URL(page.url()).origin;
+    expect(fetched.filter((u) => /tiny_face_detector_model.*\.bin$/.test(u)).map((u) => new URL(u).origin)).toEqual([
+      origin,
+    ]);
+    expect((await renderer(page)).backend).toBe(backend);
+    // The face model loads from the app's own bundle.
+    expect(await page.evaluate(() => (window as any).__qhPlatform.faceModel?.loaded)).toBe(true);
 
-  const box = await editor.locator(".beauty-image-box").boundingBox();
-  if (!box) throw new Error("no image box");
-  await editor.getByRole("button", { name: "保存", exact: true }).click();
-  await expect(page.getByText("已保存至本地相册")).toBeVisible();
-  await expect(page.getByTestId("photo-finishing-page")).toHaveCount(0);
-  await expect(page.getByTestId("tab-creative")).toBeVisible();
-  // Saving stops nothing by itself.
-  expect((await calls(page)).some((c) => c.method === "stopImageRender")).toBe(false);
+    await editor.getByRole("button", { name: "美白", exact: true }).click();
+    const slider = editor.getByRole("slider", { name: "美白" });
+    await expect(slider).toBeVisible();
+    await dragToEnd(page, slider);
+    await expect(slider).toHaveAttribute("aria-valuenow", "1");
+    const sent = (await calls(page)).filter((c) => c.method === "setSkinIntensity").at(-1);
+    expect(sent?.arguments).toEqual([
+      ["module", { int: 0 }],
+      ["arguments", [[["intensity", { double: 1 }]], [["type", { int: 1 }]]]],
+    ]);
 
-  const added = (await deviceImages(request)).filter((a) => !before.some((b) => b.id === a.id));
-  expect(added).toHaveLength(1);
-  const [saved] = added;
-  expect(Math.abs(saved.width - box.width * 3)).toBeLessThanOrEqual(1);
-  expect(Math.abs(saved.height - box.height * 3)).toBeLessThanOrEqual(1);
+    const box = await editor.locator(".beauty-image-box").boundingBox();
+    if (!box) throw new Error("no image box");
+    await editor.getByRole("button", { name: "保存", exact: true }).click();
+    await expect(page.getByText("已保存至本地相册")).toBeVisible();
+    await expect(page.getByTestId("photo-finishing-page")).toHaveCount(0);
+    await expect(page.getByTestId("tab-creative")).toBeVisible();
+    // Saving stops nothing by itself.
+    expect((await calls(page)).some((c) => c.method === "stopImageRender")).toBe(false);
 
-  const source = before.find((a) => a.title === PORTRAIT) as Asset;
-  const read = async (a: Asset) => Buffer.from(await (await request.get(`/device/file/${a.id}`)).body());
-  const w = 120;
-  const h = Math.round((w / saved.width) * saved.height);
-  const sourceMean = await meanBrightness(await read(source), w, h);
-  const savedMean = await meanBrightness(await read(saved), w, h);
-  expect(savedMean).toBeGreaterThan(sourceMean + 5);
-});
+    const added = (await deviceImages(request)).filter((a) => !before.some((b) => b.id === a.id));
+    expect(added).toHaveLength(1);
+    const [saved] = added;
+    expect(Math.abs(saved.width - box.width * 3)).toBeLessThanOrEqual(1);
+    expect(Math.abs(saved.height - box.height * 3)).toBeLessThanOrEqual(1);
+
+    const source = before.find((a) => a.title === PORTRAIT) as Asset;
+    const read = async (a: Asset) => Buffer.from(await (await request.get(`/device/file/${a.id}`)).body());
+    const w = 120;
+    const h = Math.round((w / saved.width) * saved.height);
+    const sourceMean = await meanBrightness(await read(source), w, h);
+    const savedMean = await meanBrightness(await read(saved), w, h);
+    expect(savedMean).toBeGreaterThan(sourceMean + 5);
+
+    savedBy[backend] = await sharp(await read(saved))
+      .removeAlpha()
+      .raw()
+      .toBuffer();
+    const [gpu, cpu] = [savedBy.webgl, savedBy["2d"]];
+    if (gpu && cpu && gpu.length === cpu.length) {
+      let diff = 0;
+      for (let i = 0; i < gpu.length; i++) diff += Math.abs(gpu[i] - cpu[i]);
+      expect(diff / gpu.length).toBeLessThan(1.5);
+    }
+  });
+}
 
 test("美颜: filters, reset, tab switches, the system back and the title-bar back", async ({ page, request }) => {
   await signIn(page, request, MOBILE);

@@ -341,6 +341,13 @@ test("with storage refusing every upload nothing is released and no 发布成功
   await expect(publish.getByTestId("publish-item")).toHaveCount(2);
   await expect(publish.getByTestId("publish-text")).toHaveValue("传不上去");
   expect(released).toBe(0);
+  // A failed credentials request ends the same way.
+  await page.route("**/api/stsCert", (route) => route.fulfill({ status: 500, body: "" }));
+  await expect(page.getByText("发布失败，请稍后重试")).toHaveCount(0, { timeout: 10_000 });
+  await publish.getByRole("button", { name: "发布至共享" }).click();
+  await expect(page.getByText("发布失败，请稍后重试")).toBeVisible();
+  await expect(publish.getByTestId("publish-item")).toHaveCount(2);
+  expect(released).toBe(0);
   await publish.getByRole("button", { name: "取消" }).click();
   await expect(page.getByTestId("shared-album-page").getByText("暂无文件")).toBeVisible();
 });

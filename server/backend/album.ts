@@ -274,7 +274,7 @@ export function registerAlbum(backend: Backend): void {
       if (a.deleted_at !== null) revive.add(a.id);
       bySpace.set(a.cloud_space_id, (bySpace.get(a.cloud_space_id) ?? 0) + f.file_size);
     }
-    if (revive.size > 0 && liveAlbumTotal(db, userId) + revive.size > albumLimit(db, userId))
+    if (revive.size > 0 && hooks.photoAlbumTotal(db, userId) + revive.size > albumLimit(db, userId))
       throw new Refusal(AlbumMsg.limitReached);
     for (const [spaceId, size] of bySpace) needRoom(db, spaceId, size);
     const up = db.prepare("UPDATE album SET deleted_at = NULL, update_time = ? WHERE id = ?");
@@ -395,7 +395,7 @@ export function registerAlbum(backend: Backend): void {
     const lock = type === AlbumType.private ? checkLock(query.pwd, query.pwdType) : null;
     const now = ctx.now();
     return db.transaction(() => {
-      if (liveAlbumTotal(db, user.id) >= albumLimit(db, user.id)) throw new Refusal(AlbumMsg.limitReached);
+      if (hooks.photoAlbumTotal(db, user.id) >= albumLimit(db, user.id)) throw new Refusal(AlbumMsg.limitReached);
       const id = insertAlbum(db, { spaceId, userId: user.id, name, type, pwd: lock?.pwd, pwdType: lock?.pwdType }, now);
       return { id };
     })();

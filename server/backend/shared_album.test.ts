@@ -122,6 +122,17 @@ describe("invitations and members", () => {
     await refused(AlbumMsg.limitReached, api.handleShareAlbumMember, invite.id!, 1);
   });
 
+  it("joined albums count against the limit, for the account's totals and for creation", async () => {
+    const [two] = await server.seed({ users: [{ mobile: "13800000008", photoAlbumLimit: 2, albums: [{}] }] });
+    signInAs(owner);
+    await ok(api.addShareAlbumMember, two.id, albumId);
+    signInAs(two);
+    const [invite] = (await ok(api.getInviteListShareAlbum))!;
+    await ok(api.handleShareAlbumMember, invite.id!, 1);
+    expect(await ok(api.getUserPrivilege)).toMatchObject({ photoAlbumTotal: 2, photoAlbumLimit: 2 });
+    await refused(AlbumMsg.limitReached, api.createAlbum, two.cloudSpaceId, "再一个", 1);
+  });
+
   it("a removed member is told once, and loses the album at once", async () => {
     await join(bob);
     signInAs(carol);

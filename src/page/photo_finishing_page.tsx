@@ -54,6 +54,20 @@ export function decodedPhotoSize(path: string): Promise<PhotoSize | null> {
   });
 }
 
+/**
+ * The box for the photo. The media library may report a size of 0 (which would give a box of
+ * 320 ÷ 0 × h): then the photo's own decoded size counts. Null when neither is usable.
+ */
+export async function imageBoxFor(
+  reported: PhotoSize | null | undefined,
+  path: string,
+  available: number,
+  decode: (path: string) => Promise<PhotoSize | null> = decodedPhotoSize,
+): Promise<{ width: number; height: number } | null> {
+  const size = usable(reported) ? reported : await decode(path);
+  return usable(size) ? imageBoxSize(size, available) : null;
+}
+
 export const TABS = ["美肤", "美型", "滤镜"] as const;
 
 interface Props {
@@ -95,14 +109,11 @@ export class PhotofinishingPage extends BasePageState<Props, State> {
     this.setState({ imagePath: path });
   }
 
-  /** The media library may report a size of 0: then the photo's own size counts. */
   private async sizeBox(path: string): Promise<void> {
-    const size = usable(this.props.size) ? this.props.size : await decodedPhotoSize(path);
-    if (!usable(size) || !this.mounted) return;
     const available =
       (AppSize.getHeight() - AppSize.getTopBarHeight() - AppSize.getBottomBarHeight()) / AppSize.unit() - 230;
-    const box = imageBoxSize(size, available);
-    this.setState({ boxWidth: box.width, boxHeight: box.height });
+    const box = await imageBoxFor(this.props.size, path, available);
+    if (box && this.mounted) this.setState({ boxWidth: box.width, boxHeight: box.height });
   }
 
   dispose(): void {

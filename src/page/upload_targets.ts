@@ -72,3 +72,33 @@ export function useAssetThumb(asset: AssetEntity | string | null | undefined): s
   }, [key]);
   return url;
 }
+
+/** How long a cell must stay in view during a scroll before it asks for its picture. */
+export const THUMB_DELAY_WHILE_SCROLLING_MS = 150;
+
+/**
+ * The asset's thumbnail for a cell of a virtual grid: while the grid scrolls the cell waits a
+ * moment, so the cells that only fly past never ask (dozens of picture loads a frame stutter).
+ */
+export function useSettledAssetThumb(asset: AssetEntity, scrolling: boolean): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    const timer = setTimeout(
+      () => {
+        mediaLibrary
+          .thumbnailUrl(asset)
+          .then((u) => {
+            if (live) setUrl(u);
+          })
+          .catch((e) => debugLog(`--err:${e instanceof Error ? e.message : String(e)}`));
+      },
+      scrolling ? THUMB_DELAY_WHILE_SCROLLING_MS : 0,
+    );
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [asset.id]);
+  return url;
+}

@@ -4,7 +4,7 @@ import type React from "react";
 
 export interface IconProps {
   /** The asset name the drawing stands for, e.g. "abof.png". */
-  name: string;
+  name?: string;
   /** Width in layout units; also the height unless `height` is given. */
   size: number;
   height?: number;
@@ -13,17 +13,37 @@ export interface IconProps {
   viewBox?: string;
   className?: string;
   style?: React.CSSProperties;
+  /** Laid out as a block (the default) or inline with text. */
+  block?: boolean;
   children: React.ReactNode;
 }
 
-export function Icon({ name, size, height, label, viewBox = "0 0 24 24", className, style, children }: IconProps) {
+export function Icon({
+  name,
+  size,
+  height,
+  label,
+  viewBox = "0 0 24 24",
+  className,
+  style,
+  block = true,
+  children,
+}: IconProps) {
   const h = height ?? size;
   return (
     <svg
       viewBox={viewBox}
       data-asset={name}
       className={className}
-      style={{ width: `calc(var(--u) * ${size})`, height: `calc(var(--u) * ${h})`, display: "block", ...style }}
+      width={size}
+      height={h}
+      style={{
+        width: `calc(var(--u) * ${size})`,
+        height: `calc(var(--u) * ${h})`,
+        flex: "none",
+        ...(block ? { display: "block" } : null),
+        ...style,
+      }}
       role={label ? "img" : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}

@@ -237,7 +237,11 @@ export class AllAlbumPage extends BasePageState<Props, State> {
               <EmptyIcon />
             </span>
             <span className="album-empty-text">暂无相册</span>
-            {MyUtils.hasHandle && mainButton("创建相册", () => this._showEditAlbumDialog(-1, { isAdd: true }))}
+            {MyUtils.hasHandle &&
+              mainButton("创建相册", () => this._showEditAlbumDialog(-1, { isAdd: true }), {
+                bgColor: 0xff2f60fd,
+                width: 200,
+              })}
           </div>
         ) : (
           <div className="all-album-grid">{list.map((a, i) => this.tile(a, i))}</div>

@@ -55,13 +55,19 @@ export class PickSelection {
     return this.device.length + this.cloud.length;
   }
 
+  // Ids of the lists, made again when a list was replaced: a select-all may hold every asset of the phone.
+  private deviceIds: { of: AssetEntity[]; ids: Set<string> } = { of: [], ids: new Set() };
+  private cloudIds: { of: CloudSpaceFileBean[]; ids: Set<number | string> } = { of: [], ids: new Set() };
+
   hasDevice(a: AssetEntity): boolean {
-    return this.device.some((d) => d.id === a.id);
+    if (this.deviceIds.of !== this.device)
+      this.deviceIds = { of: this.device, ids: new Set(this.device.map((d) => d.id)) };
+    return this.deviceIds.ids.has(a.id);
   }
 
   hasCloud(f: CloudSpaceFileBean): boolean {
-    const k = cloudKey(f);
-    return this.cloud.some((c) => cloudKey(c) === k);
+    if (this.cloudIds.of !== this.cloud) this.cloudIds = { of: this.cloud, ids: new Set(this.cloud.map(cloudKey)) };
+    return this.cloudIds.ids.has(cloudKey(f));
   }
 
   /** A tap on a tile; "limit" when return mode already holds `maxCount` items (nothing changed). */

@@ -144,3 +144,24 @@ describe("PickFilePage in album mode", () => {
     expect(titleCount()).toBe("全选（2）");
   });
 });
+
+describe("the device tab without access", () => {
+  it("a refused permission says so, opens the app's settings page and stays blank", async () => {
+    const { permissionService, WebPermissionService } = await import("../../platform/permissions");
+    const { systemSettings, WebSystemSettings } = await import("../../platform/system_settings");
+    const perms = permissionService as InstanceType<typeof WebPermissionService>;
+    for (const p of ["storage", "photos", "videos"] as const) {
+      perms.set(p, "denied");
+      perms.state.answers[p] = "denied";
+    }
+    phone.assets = [asset("a")];
+    await openPage(<PickFilePage pickOnly maxCount={9} />);
+    expect(toast()).toBe("访问相册失败，请先授权!");
+    expect((systemSettings as InstanceType<typeof WebSystemSettings>).state.appSettingsOpened).toBe(1);
+    expect(screen.queryAllByRole("gridcell")).toEqual([]);
+    for (const p of ["storage", "photos", "videos"] as const) {
+      perms.set(p, "granted");
+      delete perms.state.answers[p];
+    }
+  });
+});

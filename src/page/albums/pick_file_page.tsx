@@ -9,6 +9,7 @@ import type { CloudSpaceFileBean } from "../../bean/cloud_space_file_bean";
 import type { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
 import { showCustomBottomDialog } from "../../dialog/common_dialogs";
 import { type AssetEntity, mediaLibrary } from "../../platform/media_library";
+import { systemSettings } from "../../platform/system_settings";
 import { AppSize, DESIGN_WIDTH } from "../../utils/app_size";
 import { EventBusUtils, type EventListener } from "../../utils/event_bus_utils";
 import { convertSecondsToHMS } from "../../utils/format_utils";
@@ -25,6 +26,7 @@ import { groupByDay, groupTitle } from "../cloud_files/cloud_file_groups";
 import { CheckMark, EmptyPicture } from "../local_album_icons";
 import { DayGroups, dayKey, dayTitle } from "../local_album_groups";
 import { BackDark } from "../upload_icons";
+import { useSettledAssetThumb } from "../upload_targets";
 import { saveToAlbum } from "./album_file_save";
 import { EmptyIcon } from "./album_icons";
 import {
@@ -119,6 +121,7 @@ export class PickFilePage extends BasePageState<Props, State> {
       this.setState({ permissionGranted: this.granted });
       if (!this.granted) {
         ToastUtils.showBottom("访问相册失败，请先授权!");
+        void systemSettings.openAppSettings();
         return;
       }
     }
@@ -142,12 +145,15 @@ export class PickFilePage extends BasePageState<Props, State> {
           this.deviceAssets.push(a);
           this.deviceGroups.add(a, dayKey(a.createTime));
         }
+        if (b.page === 0 && typeof performance !== "undefined") performance.mark("pick:first-page");
         this.bump();
       }
     } catch (e) {
       debugLog(`--err:${e instanceof Error ? e.message : String(e)}`);
     }
-    if (!stale()) this.setState((s) => ({ deviceLoaded: true, version: s.version + 1 }));
+    if (stale()) return;
+    this.setState((s) => ({ deviceLoaded: true, version: s.version + 1 }));
+    if (typeof performance !== "undefined") performance.mark("pick:device-loaded");
   }
 
   // ---- cloud tabs ----
@@ -307,8 +313,14 @@ export class PickFilePage extends BasePageState<Props, State> {
         version={s.version}
         title={dayTitle}
         testId="pick-file-device"
-        cell={(a: AssetEntity) => (
-          <DeviceCell key={a.id} asset={a} selected={this.selection.hasDevice(a)} onTap={this.onTapItem} />
+        cell={(a: AssetEntity, scrolling) => (
+          <DeviceCell
+            key={a.id}
+            asset={a}
+            selected={this.selection.hasDevice(a)}
+            scrolling={scrolling}
+            onTap={this.onTapItem}
+          />
         )}
       />
     );
@@ -407,7 +419,7 @@ interface GridProps<T> {
   rows: DayRow<T>[];
   version: number;
   title: (date: string) => string;
-  cell: (item: T) => React.ReactNode;
+  cell: (item: T, scrolling: boolean) => React.ReactNode;
   testId: string;
   /** Cloud tabs: the next page when the list nears its end. */
   onLoad?: () => Promise<"success" | "noMore" | "failed">;
@@ -430,9 +442,17 @@ function PickDayGrid<T>(p: GridProps<T>) {
     overscan: 4,
     initialRect: { width, height: AppSize.getHeight() },
   });
+  const scrolling = virtualizer.isScrolling;
   useLayoutEffect(() => {
     virtualizer.measure();
   }, [rowHeight, p.version]);
+
+  const painted = React.useRef(false);
+  React.useEffect(() => {
+    if (painted.current || p.rows.length === 0 || typeof performance === "undefined") return;
+    painted.current = true;
+    requestAnimationFrame(() => setTimeout(() => performance.mark(`pick:first-grid:${p.testId}`), 0));
+  }, [p.rows.length]);
 
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -445,7 +465,7 @@ function PickDayGrid<T>(p: GridProps<T>) {
   };
 
   return (
-    <div className="pick-scroll" ref={scrollRef} data-testid={p.testId} onScroll={onScroll}>
+    <div className="pick-scroll pick-file-scroll" ref={scrollRef} data-testid={p.testId} onScroll={onScroll}>
       <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
         {virtualizer.getVirtualItems().map((v) => {
           const style: React.CSSProperties = {
@@ -473,7 +493,7 @@ function PickDayGrid<T>(p: GridProps<T>) {
           }
           return (
             <div key={v.key} style={style} className="pick-cells">
-              {row.items.map((item) => p.cell(item))}
+              {row.items.map((item) => p.cell(item, scrolling))}
             </div>
           );
         })}
@@ -485,25 +505,15 @@ function PickDayGrid<T>(p: GridProps<T>) {
 const DeviceCell = React.memo(function DeviceCell({
   asset,
   selected,
+  scrolling,
   onTap,
 }: {
   asset: AssetEntity;
   selected: boolean;
+  scrolling: boolean;
   onTap: (a: PickedItem) => void;
 }) {
-  const [thumb, setThumb] = React.useState<string | null>(null);
-  React.useEffect(() => {
-    let live = true;
-    void mediaLibrary
-      .thumbnailUrl(asset)
-      .then((u) => {
-        if (live) setThumb(u);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [asset.id]);
+  const thumb = useSettledAssetThumb(asset, scrolling);
   return (
     <div
       className="pick-cell"

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AlbumBean } from "../../bean/album_bean";
+import { InviteUserBean } from "../../bean/invite_user_bean";
 import { PostFileBean } from "../../bean/post_file_bean";
 import { VipTipsDataBean } from "../../bean/vip_tips_data_bean";
 import { AppNavigator, NavigatorHost } from "../../extend/navigator";
@@ -199,5 +200,80 @@ describe("album uploads", () => {
     backend();
     await mount();
     expect(screen.getByTestId("album-upload-badge").textContent).toBe(text);
+  });
+});
+
+describe("shared-album invitations", () => {
+  const invites = (...names: (string | null)[]) =>
+    ok(names.map((nickname, i) => new InviteUserBean({ id: 100 + i, nickname, userId: 9, avatar: null })));
+
+  it("stacks one notice per invitation, the last on top, and a tap outside keeps them", async () => {
+    backend([], { photoAlbumLimit: 10, photoAlbumTotal: 1 });
+    answer("getInviteListShareAlbum", invites("甲", "乙", null));
+    await mount();
+    const notices = screen.getAllByTestId("album-invite-dialog");
+    expect(notices.map((n) => n.textContent)).toEqual([
+      expect.stringContaining("甲邀请您加入共享相册"),
+      expect.stringContaining("乙邀请您加入共享相册"),
+      expect.stringMatching(/通知邀请您加入共享相册/),
+    ]);
+    const barriers = screen.getAllByTestId("barrier");
+    fireEvent.click(barriers[barriers.length - 1]);
+    expect(screen.getAllByTestId("album-invite-dialog")).toHaveLength(3);
+  });
+
+  it.each([
+    ["below the limit, joins and reloads the shared row", { photoAlbumLimit: 10, photoAlbumTotal: 9 }, true],
+    ["at the limit, shows the limit dialog and sends nothing", { photoAlbumLimit: 3, photoAlbumTotal: 3 }, false],
+    ["above the limit, sends nothing either", { photoAlbumLimit: 3, photoAlbumTotal: 4 }, false],
+  ])("a join %s", async (_name, vip, sent) => {
+    const list = backend([], vip);
+    answer("getInviteListShareAlbum", invites("甲"));
+    const handle = answer("handleShareAlbumMember", ok(null));
+    await mount();
+    list.mockClear();
+    fireEvent.click(screen.getByRole("button", { name: "加入" }));
+    await waitFor(() => expect(screen.queryByTestId("album-invite-dialog")).toBeNull());
+    if (sent) {
+      expect(handle).toHaveBeenCalledWith(expect.any(Function), 100, 1);
+      await screen.findByText("您已成功加入共享相册，现在可以与其他成员共享相册的存储资源");
+      expect(list.mock.calls.map((c) => c[2])).toEqual([3]);
+    } else {
+      expect(handle).not.toHaveBeenCalled();
+      await screen.findByText(`最多可拥有${vip.photoAlbumLimit}个相册，需要创建新相册，可以删除已有的相册后再创建`);
+    }
+  });
+
+  it("a refusal says so", async () => {
+    backend([], { photoAlbumLimit: 10, photoAlbumTotal: 1 });
+    answer("getInviteListShareAlbum", invites("甲"));
+    const handle = answer("handleShareAlbumMember", ok(null));
+    const toast = vi.spyOn(ToastUtils, "showCenter");
+    await mount();
+    fireEvent.click(screen.getByRole("button", { name: "拒绝" }));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("您已拒绝加入"));
+    expect(handle).toHaveBeenCalledWith(expect.any(Function), 100, 0);
+  });
+
+  it("in a shared space the user has left, invitations give only the message", async () => {
+    await SP.saveInt("cloudSpaceType", 1);
+    await SP.saveBoolean("hasSharedSpace", false);
+    backend();
+    answer("getShareCloudSpaceInfo", ok(null));
+    answer("getInviteListShareAlbum", invites("甲"));
+    await mount();
+    await screen.findByText("您已退出当前共享空间或共享空间已失效");
+    expect(screen.queryByTestId("album-invite-dialog")).toBeNull();
+  });
+
+  it.each([
+    [[], false],
+    [[{ id: 1 }], true],
+  ])("a removal answer %j shows the notice: %s", async (data, shown) => {
+    backend();
+    answer("getSharedDeleteList", ok(data));
+    const toast = vi.spyOn(ToastUtils, "showCenter");
+    await mount();
+    await waitFor(() => expect(toast.mock.calls.some((c) => c[0] === "您已被移出共享相册")).toBe(shown));
   });
 });

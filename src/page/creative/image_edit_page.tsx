@@ -4,7 +4,6 @@
 import type React from "react";
 import { ReactCompareSlider, ReactCompareSliderImage } from "react-compare-slider";
 import { ShiLiuApiService } from "../../api/shi_liu_api_service";
-import type { ShiLiuMattingRetBean } from "../../bean/shi_liu_matting_ret_bean";
 import { showCustomBottomDialog, showGifLoading } from "../../dialog/common_dialogs";
 import { gallery } from "../../platform/gallery";
 import { type AssetEntity, mediaLibrary } from "../../platform/media_library";
@@ -128,19 +127,22 @@ export class ImageEditPage extends BasePageState<Props, State> {
 
   async _getResolutionBase64(base64: string): Promise<void> {
     const loading = showGifLoading({ text: "处理中..." });
-    let bean: ShiLiuMattingRetBean | null = null;
+    // Only the result's text is kept from the answer, and only until it is decoded: a 4× picture
+    // is large, and the page holds it once, as a Blob.
+    let answer: string | null = null;
     let message = "";
     await ShiLiuApiService.instance.superResolution((success, msg, data) => {
-      bean = success ? data : null;
+      answer = success ? (data?.result_base64 ?? "") : null;
       message = msg;
     }, base64);
-    // The answer's text is dropped with the bean once decoded: only the picture stays.
     let result: ResultImage | null = null;
-    if (bean) {
+    if (answer !== null) {
       try {
-        result = await decodeResultImage((bean as ShiLiuMattingRetBean).result_base64);
+        result = await decodeResultImage(answer);
       } catch (e) {
         message = `--err:${e instanceof Error ? e.message : String(e)}`;
+      } finally {
+        answer = null;
       }
     }
     loading.close();

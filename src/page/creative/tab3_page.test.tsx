@@ -9,6 +9,9 @@ import { Pages } from "../../lazy_routes";
 import { networkFileCache } from "../../utils/network_file_cache";
 import { Throttle } from "../../utils/throttle";
 import { asset, names, openPage, phone, settle, setUpPages, tearDownPages, toast } from "../upload_pages_test_kit";
+import { mediaLibrary } from "../../platform/media_library";
+import { setNativeMethodHandler } from "../../platform/platform_channels";
+import { fakeRenderer, useAssetFiles } from "../beauty/beauty_test_kit";
 import { Tab3Page, templateImageCount } from "./tab3_page";
 
 // Covers are network pictures; the network is away here (for the whole file: a cover may still
@@ -157,6 +160,10 @@ describe("Tab3Page gallery entries", () => {
   });
 
   it("美颜 with access: a picked photo opens the beauty editor, leaving the picker opens nothing", async () => {
+    // The editor's module is fetched on the tap; here it is made ready first, with a recording renderer.
+    await import("../photo_finishing_page");
+    const sent = fakeRenderer();
+    useAssetFiles();
     phone.assets = [asset("p1")];
     answerTemplates(() => [false, "接口不存在", null]);
     await openPage(<Tab3Page />);
@@ -174,7 +181,11 @@ describe("Tab3Page gallery entries", () => {
     act(() => fireEvent.click(screen.getByRole("button", { name: "确认" })));
     await settle();
     expect(screen.queryByTestId("gallery-picker-page")).toBeNull();
-    await screen.findByTestId("photo-finishing-page", {}, { timeout: 5000 });
+    await screen.findByTestId("photo-finishing-page", {}, { timeout: 3000 });
     expect(names().at(-1)).toBe("PhotofinishingPage");
+    await settle();
+    const path = sent.find((s) => s.method === "setFilePath");
+    expect(JSON.stringify(path?.args)).toContain(mediaLibrary.fileUrl(phone.assets[0]));
+    setNativeMethodHandler("fulive_plugin", null);
   });
 });

@@ -135,7 +135,8 @@ export class Tab3Page extends BasePageState<{}, State> {
       ToastUtils.showCenter("文件已损坏");
       return;
     }
-    // The editor, its renderer and the face model load only now.
+    // The editor, its renderer and the face model load only now: deliberately not in the lazy
+    // page table, whose idle preloading would fetch them without the editor being opened.
     let editor: typeof import("../photo_finishing_page");
     try {
       editor = await import("../photo_finishing_page");

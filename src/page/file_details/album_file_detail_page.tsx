@@ -11,18 +11,16 @@ import { CommonApiService } from "../../api/common_api_service";
 import type { AlbumFileBean } from "../../bean/album_file_bean";
 import { AlbumFileMoveBean } from "../../bean/album_file_move_bean";
 import { AlbumHandleFileBean } from "../../bean/album_handle_file_bean";
-import { PlayButton, VideoPlayer } from "../../extend/video_player";
 import { fileSystem } from "../../platform/file_system";
-import { AppSize } from "../../utils/app_size";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { debugLog } from "../../utils/log";
 import { MyUtils } from "../../utils/my_utils";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
 import { showAlbumPickerSheet } from "../albums/album_picker_bottom_dialog";
 import { BasePageState } from "../base_page_state";
-import { ViewerIcon } from "./cloud_file_icons";
-import { originPillText, photoUrl, removeCurrent } from "./cloud_file_viewer_model";
+import { removeCurrent } from "./cloud_file_viewer_model";
 import "./cloud_space_file_detail_page.css";
+import { ViewerBack, ViewerPhoto, ViewerToolbar, ViewerVideo } from "./viewer_parts";
 import { PreloadWindow } from "./viewer_preload";
 
 export interface AlbumFileDetailPageProps {
@@ -56,7 +54,6 @@ const TOOLS: readonly { action: ToolAction; label: string; icon: string }[] = [
   { action: "download", label: "下载", icon: "axiazai_white.png" },
 ];
 
-const isCached = (url: string) => MyUtils.fileCache.has(url);
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class AlbumFileDetailPage extends BasePageState<AlbumFileDetailPageProps, State> {
@@ -157,8 +154,6 @@ export class AlbumFileDetailPage extends BasePageState<AlbumFileDetailPageProps,
     if (this.mounted) this.setState({ playing });
   };
 
-  private readonly releaseVideoUrl = (url: string) => fileSystem().releaseDisplayUrl(url);
-
   // ---- toolbar ----
 
   private onTool(action: ToolAction): void {
@@ -243,62 +238,24 @@ export class AlbumFileDetailPage extends BasePageState<AlbumFileDetailPageProps,
   // ---- screen ----
 
   private photoPage(file: AlbumFileBean): React.ReactNode {
-    const unit = AppSize.unit();
-    const pill = originPillText(file, isCached);
-    return (
-      <>
-        <div className="swiper-zoom-container cloud-viewer-photo" onClick={this.toggleOverlay}>
-          {MyUtils.getNetworkImage(photoUrl(file, isCached), AppSize.getWidth() / unit, {
-            height: AppSize.getHeight() / unit,
-            fit: "contain",
-            showHint: false,
-          })}
-        </div>
-        {pill && (
-          <button type="button" className="cloud-viewer-origin" onClick={() => void this._loadOrigin(file)}>
-            {pill}
-          </button>
-        )}
-      </>
-    );
+    return <ViewerPhoto file={file} onTap={this.toggleOverlay} onOrigin={() => void this._loadOrigin(file)} />;
   }
 
   private videoPage(file: AlbumFileBean): React.ReactNode {
     const { cover, player } = this.state;
-    if (cover || player?.file !== file) {
-      return (
-        <div className="cloud-viewer-video" onClick={this.toggleOverlay}>
-          {MyUtils.getNetworkImage(file.videoImgUrl ?? "", AppSize.getWidth() / AppSize.unit(), {
-            fit: "fitWidth",
-            height: (AppSize.getWidth() / AppSize.unit()) * 0.75,
-            showHint: false,
-          })}
-          <PlayButton onTap={() => void this._cacheVideo(file)} />
-        </div>
-      );
-    }
     return (
-      <VideoPlayer
-        key={player.url}
-        src={player.url}
-        release={this.releaseVideoUrl}
+      <ViewerVideo
+        coverUrl={file.videoImgUrl}
+        playerUrl={!cover && player?.file === file ? player.url : null}
         onTap={this.toggleOverlay}
+        onPlay={() => void this._cacheVideo(file)}
         onPlayingChange={this.onPlayingChange}
       />
     );
   }
 
   private toolbar(): React.ReactNode {
-    return (
-      <div className="cloud-viewer-toolbar" role="toolbar">
-        {TOOLS.map((t) => (
-          <button type="button" key={t.action} className="cloud-viewer-tool" onClick={() => this.onTool(t.action)}>
-            <ViewerIcon name={t.icon} size={24} />
-            <span>{t.label}</span>
-          </button>
-        ))}
-      </div>
-    );
+    return <ViewerToolbar items={TOOLS} onAction={(a) => this.onTool(a)} />;
   }
 
   private bottomArea(): React.ReactNode {
@@ -330,11 +287,7 @@ export class AlbumFileDetailPage extends BasePageState<AlbumFileDetailPageProps,
             </SwiperSlide>
           ))}
         </Swiper>
-        {overlay && (
-          <button type="button" className="cloud-viewer-back" aria-label="返回" onClick={() => this.popPage(null)}>
-            <ViewerIcon name="aafanhui_white.png" size={24} />
-          </button>
-        )}
+        {overlay && <ViewerBack onTap={() => this.popPage(null)} />}
         {this.bottomArea()}
       </div>
     );

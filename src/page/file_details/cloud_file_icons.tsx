@@ -1,19 +1,7 @@
-// Pictures of the cloud file viewer, drawn for this app in white for its black screen. Each keeps
-// the asset name it stands for.
+// Pictures of the viewers' toolbars (cloud files and the phone's own files), drawn for this app in
+// white for their black screens. Each keeps the asset name it stands for.
 import type React from "react";
-
-function Svg({ name, size, children }: { name: string; size: number; children: React.ReactNode }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      data-asset={name}
-      aria-hidden
-      style={{ width: `calc(var(--u) * ${size})`, height: `calc(var(--u) * ${size})`, display: "block" }}
-    >
-      {children}
-    </svg>
-  );
-}
+import { Icon } from "../../widget/icon";
 
 const stroke = {
   fill: "none",
@@ -89,27 +77,27 @@ const DRAWINGS: Record<string, React.ReactNode> = {
       <path {...stroke} d="M4.5 16v3.5h15V16" />
     </>
   ),
+  "ashangchuanzhiyunbai.png": (
+    <>
+      <path {...stroke} d="M7 17.5a4 4 0 0 1-.5-8 5.5 5.5 0 0 1 10.6 1.5A3.3 3.3 0 0 1 17 17.5" />
+      <path {...stroke} d="M12 19.5v-7m-3 3 3-3 3 3" />
+    </>
+  ),
+  "ashangczgxbai.png": (
+    <>
+      <circle {...stroke} cx="8" cy="9" r="3" />
+      <circle {...stroke} cx="16.5" cy="9.5" r="2.5" />
+      <path {...stroke} d="M3 19c.5-3.5 2.5-5 5-5s4.5 1.5 5 5m1.5-4.5c2.5 0 4.5 1.5 5 4.5" />
+    </>
+  ),
   "aafanhui_white.png": <path {...stroke} strokeWidth={2} d="M15 4.5 7.5 12l7.5 7.5" />,
-  "abof.png": (
-    <>
-      <circle cx="12" cy="12" r="11.5" fill="rgba(0,0,0,0.45)" stroke="#fff" strokeWidth="1" />
-      <path d="M9.5 7.5v9l7.5-4.5z" fill="#fff" />
-    </>
-  ),
-  "abofz.png": (
-    <>
-      <rect x="6.5" y="5" width="3.5" height="14" rx="1" fill="#fff" />
-      <rect x="14" y="5" width="3.5" height="14" rx="1" fill="#fff" />
-    </>
-  ),
-  "azantz.png": <path d="M7 4.5v15l12-7.5z" fill="#fff" />,
 };
 
 /** One of the viewer's pictures by its asset name. */
 export function ViewerIcon({ name, size }: { name: string; size: number }) {
   return (
-    <Svg name={name} size={size}>
+    <Icon name={name} size={size}>
       {DRAWINGS[name]}
-    </Svg>
+    </Icon>
   );
 }

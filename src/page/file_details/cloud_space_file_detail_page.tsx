@@ -9,14 +9,12 @@ import type { Swiper as SwiperClass } from "swiper/types";
 import "swiper/css";
 import "swiper/css/zoom";
 import { CommonApiService } from "../../api/common_api_service";
-import { PlayButton, VideoPlayer } from "../../extend/video_player";
 import type { CloudSpaceFileBean } from "../../bean/cloud_space_file_bean";
 import type { CloudSpaceFileHandleBean } from "../../bean/cloud_space_file_handle_bean";
 import { exceedsCapacity } from "../../bean/file_size";
 import type { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
 import { showTipsDialog } from "../../dialog/common_dialogs";
 import { fileSystem } from "../../platform/file_system";
-import { AppSize } from "../../utils/app_size";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { debugLog } from "../../utils/log";
 import { MyUtils } from "../../utils/my_utils";
@@ -29,16 +27,9 @@ import {
   RECYCLE_FULL_TIPS,
   showCapacityTips,
 } from "../cloud_space_file_actions";
-import { ViewerIcon } from "./cloud_file_icons";
-import {
-  CloudFileViewerType,
-  originPillText,
-  photoUrl,
-  removeCurrent,
-  type ToolbarAction,
-  toolbarItems,
-} from "./cloud_file_viewer_model";
+import { CloudFileViewerType, removeCurrent, type ToolbarAction, toolbarItems } from "./cloud_file_viewer_model";
 import "./cloud_space_file_detail_page.css";
+import { ViewerBack, ViewerPhoto, ViewerToolbar, ViewerVideo } from "./viewer_parts";
 import { PreloadWindow } from "./viewer_preload";
 
 export interface CloudSpaceFileDetailPageProps {
@@ -67,7 +58,6 @@ interface State {
   version: number;
 }
 
-const isCached = (url: string) => MyUtils.fileCache.has(url);
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetailPageProps, State> {
@@ -178,8 +168,6 @@ export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetail
   private readonly onPlayingChange = (playing: boolean) => {
     if (this.mounted) this.setState({ playing });
   };
-
-  private readonly releaseVideoUrl = (url: string) => fileSystem().releaseDisplayUrl(url);
 
   // ---- toolbar ----
 
@@ -333,67 +321,24 @@ export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetail
   // ---- screen ----
 
   private photoPage(file: CloudSpaceFileBean): React.ReactNode {
-    const unit = AppSize.unit();
-    const pill = originPillText(file, isCached);
-    return (
-      <>
-        <div className="swiper-zoom-container cloud-viewer-photo" onClick={this.toggleOverlay}>
-          {MyUtils.getNetworkImage(photoUrl(file, isCached), AppSize.getWidth() / unit, {
-            height: AppSize.getHeight() / unit,
-            fit: "contain",
-            showHint: false,
-          })}
-        </div>
-        {pill && (
-          <button type="button" className="cloud-viewer-origin" onClick={() => void this._loadOrigin(file)}>
-            {pill}
-          </button>
-        )}
-      </>
-    );
+    return <ViewerPhoto file={file} onTap={this.toggleOverlay} onOrigin={() => void this._loadOrigin(file)} />;
   }
 
   private videoPage(file: CloudSpaceFileBean): React.ReactNode {
     const { cover, player } = this.state;
-    if (cover || player?.file !== file) {
-      return (
-        <div className="cloud-viewer-video" onClick={this.toggleOverlay}>
-          {MyUtils.getNetworkImage(file.videoImgUrl ?? "", AppSize.getWidth() / AppSize.unit(), {
-            fit: "fitWidth",
-            height: (AppSize.getWidth() / AppSize.unit()) * 0.75,
-            showHint: false,
-          })}
-          <PlayButton onTap={() => void this._cacheVideo(file)} />
-        </div>
-      );
-    }
     return (
-      <VideoPlayer
-        key={player.url}
-        src={player.url}
-        release={this.releaseVideoUrl}
+      <ViewerVideo
+        coverUrl={file.videoImgUrl}
+        playerUrl={!cover && player?.file === file ? player.url : null}
         onTap={this.toggleOverlay}
+        onPlay={() => void this._cacheVideo(file)}
         onPlayingChange={this.onPlayingChange}
       />
     );
   }
 
   private toolbar(): React.ReactNode {
-    return (
-      <div className="cloud-viewer-toolbar" role="toolbar">
-        {toolbarItems(this.type, this.state.share).map((item) => (
-          <button
-            type="button"
-            key={item.action}
-            className="cloud-viewer-tool"
-            onClick={() => this.onToolbar(item.action)}
-          >
-            <ViewerIcon name={item.icon} size={24} />
-            <span>{item.label}</span>
-          </button>
-        ))}
-      </div>
-    );
+    return <ViewerToolbar items={toolbarItems(this.type, this.state.share)} onAction={(a) => this.onToolbar(a)} />;
   }
 
   private bottomArea(): React.ReactNode {
@@ -426,11 +371,7 @@ export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetail
             </SwiperSlide>
           ))}
         </Swiper>
-        {overlay && (
-          <button type="button" className="cloud-viewer-back" aria-label="返回" onClick={() => this.popPage(null)}>
-            <ViewerIcon name="aafanhui_white.png" size={24} />
-          </button>
-        )}
+        {overlay && <ViewerBack onTap={() => this.popPage(null)} />}
         {this.bottomArea()}
       </div>
     );

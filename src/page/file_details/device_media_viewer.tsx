@@ -18,9 +18,9 @@ import { EventBusUtils } from "../../utils/event_bus_utils";
 import { debugLog } from "../../utils/log";
 import { ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
-import { ViewerPicture } from "../upload_icons";
 import { fetchCloudSpace, fetchSharedSpace, useAssetThumb } from "../upload_targets";
 import { backUpViewedFile } from "../viewer_backup";
+import { ViewerIcon } from "./cloud_file_icons";
 import "./device_media_viewer.css";
 
 export interface DeviceViewerOptions {
@@ -210,7 +210,7 @@ export abstract class DeviceMediaViewer<P> extends BasePageState<P, DeviceViewer
   _itemBtn(text: string, icon: string, action: () => void): React.ReactNode {
     return (
       <button key={text} type="button" className="local-viewer-tool" onClick={action}>
-        <ViewerPicture name={icon} size={24} />
+        <ViewerIcon name={icon} size={24} />
         <span>{text}</span>
       </button>
     );
@@ -317,7 +317,7 @@ export abstract class DeviceMediaViewer<P> extends BasePageState<P, DeviceViewer
         </Swiper>
         {(this.fixed || showHandle) && (
           <button type="button" className="local-viewer-back" aria-label="返回" onClick={() => this.popPage()}>
-            <ViewerPicture name="aafanhui_white.png" size={24} />
+            <ViewerIcon name="aafanhui_white.png" size={24} />
           </button>
         )}
         {this.bottomBar(asset)}

@@ -14,14 +14,9 @@ import { MyUtils } from "../../utils/my_utils";
 import { LoadingOverlay } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
 import { ViewerIcon } from "./cloud_file_icons";
-import {
-  initialPreload,
-  originPillText,
-  type PreloadStep,
-  photoUrl,
-  preloadOnPageChange,
-} from "./cloud_file_viewer_model";
+import { originPillText, photoUrl } from "./cloud_file_viewer_model";
 import "./cloud_space_file_detail_page.css";
+import { PreloadWindow } from "./viewer_preload";
 
 export interface ShareAlbumFileDetailPageProps {
   /** The post's files: the album page's own records, so a full picture stays chosen there. */
@@ -46,15 +41,8 @@ interface State {
 const isCached = (url: string) => MyUtils.fileCache.has(url);
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** Fetches into the shared file cache without waiting. */
-function prefetch(url: string | null | undefined): void {
-  if (!url) return;
-  MyUtils.getTempFile(url).catch((e) => debugLog(`---err:${errorText(e)}`));
-}
-
 export class ShareAlbumFileDetailPage extends BasePageState<ShareAlbumFileDetailPageProps, State> {
-  private low = 0;
-  private high = 0;
+  private readonly preload = new PreloadWindow((i) => this.props.files[i]?.largeThumbUrl);
   private removeBackHandler: (() => void) | null = null;
 
   constructor(props: ShareAlbumFileDetailPageProps) {
@@ -93,29 +81,16 @@ export class ShareAlbumFileDetailPage extends BasePageState<ShareAlbumFileDetail
     return this.current?.fileUrl ?? "";
   }
 
-  private fetchRange(step: PreloadStep): void {
-    this.low = step.low;
-    this.high = step.high;
-    for (let i = step.from; i <= step.to; i++) prefetch(this.props.files[i]?.largeThumbUrl);
-  }
-
+  /** Large thumbnails within ten pages on each side, fetched in the background. */
   preLoadImage(index = this.state.index): void {
-    this.fetchRange(initialPreload(index, this.props.files.length));
-  }
-
-  forWardLoadImage(index: number): void {
-    this.fetchRange(preloadOnPageChange({ low: this.low, high: this.high }, index, this.props.files.length));
-  }
-
-  moreLoadImage(index: number): void {
-    this.fetchRange(preloadOnPageChange({ low: this.low, high: this.high }, index, this.props.files.length));
+    this.preload.open(index, this.props.files.length);
   }
 
   private readonly onPageChanged = (swiper: SwiperClass) => {
     const index = swiper.activeIndex;
     if (index === this.state.index || index < 0 || index >= this.props.files.length) return;
-    if (index === this.low) this.forWardLoadImage(index);
-    else if (index === this.high) this.moreLoadImage(index);
+    // Reaching the window's low or high edge widens it on that side.
+    this.preload.pageChanged(index, this.props.files.length);
     // The player of the page left goes with its cover: sound never plays on from there.
     this.setState({ index, cover: true, player: null, playing: false });
   };

@@ -1,21 +1,14 @@
 // Icons of the tab bar and the selection action bars, drawn for this app.
 import type React from "react";
+import { Icon } from "../../widget/icon";
 
 const stroke = (active: boolean) => (active ? "#2F60FD" : "#7F7F7F");
 
-type IconProps = { active?: boolean; size?: string };
-
-function Svg({ children, size = "calc(var(--u) * 24)" }: { children: React.ReactNode; size?: string }) {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" style={{ width: size, height: size }} aria-hidden="true">
-      {children}
-    </svg>
-  );
-}
+type IconProps = { active?: boolean; size?: number };
 
 export const TabIcons: Array<(p: IconProps) => React.ReactElement> = [
-  ({ active = false, size }) => (
-    <Svg size={size}>
+  ({ active = false, size = 24 }) => (
+    <Icon block={false} size={size}>
       <path
         d="M3 11 12 3l9 8v9a1 1 0 0 1-1 1h-5v-6H9v6H4a1 1 0 0 1-1-1z"
         fill={active ? "#2F60FD" : "none"}
@@ -23,10 +16,10 @@ export const TabIcons: Array<(p: IconProps) => React.ReactElement> = [
         strokeWidth="1.8"
         strokeLinejoin="round"
       />
-    </Svg>
+    </Icon>
   ),
-  ({ active = false, size }) => (
-    <Svg size={size}>
+  ({ active = false, size = 24 }) => (
+    <Icon block={false} size={size}>
       <rect
         x="3"
         y="4"
@@ -46,10 +39,10 @@ export const TabIcons: Array<(p: IconProps) => React.ReactElement> = [
         strokeWidth="1.5"
       />
       <path d="m4 18 5-5 4 4 3-3 4 4" fill="none" stroke={active ? "#fff" : stroke(active)} strokeWidth="1.5" />
-    </Svg>
+    </Icon>
   ),
-  ({ active = false, size }) => (
-    <Svg size={size}>
+  ({ active = false, size = 24 }) => (
+    <Icon block={false} size={size}>
       <path
         d="m12 3 2.6 5.6 6 .7-4.5 4.1 1.2 6L12 16.4 6.7 19.4l1.2-6L3.4 9.3l6-.7z"
         fill={active ? "#2F60FD" : "none"}
@@ -57,10 +50,10 @@ export const TabIcons: Array<(p: IconProps) => React.ReactElement> = [
         strokeWidth="1.8"
         strokeLinejoin="round"
       />
-    </Svg>
+    </Icon>
   ),
-  ({ active = false, size }) => (
-    <Svg size={size}>
+  ({ active = false, size = 24 }) => (
+    <Icon block={false} size={size}>
       <circle cx="12" cy="8" r="4" fill={active ? "#2F60FD" : "none"} stroke={stroke(active)} strokeWidth="1.8" />
       <path
         d="M4 21c1-4.5 4.5-6.5 8-6.5s7 2 8 6.5"
@@ -68,7 +61,7 @@ export const TabIcons: Array<(p: IconProps) => React.ReactElement> = [
         stroke={stroke(active)}
         strokeWidth="1.8"
       />
-    </Svg>
+    </Icon>
   ),
 ];
 
@@ -87,10 +80,10 @@ const paths: Record<string, React.ReactNode> = {
 
 export function ActionIcon({ name }: { name: string }) {
   return (
-    <Svg size="calc(var(--u) * 26)">
+    <Icon block={false} size={26}>
       <g fill="none" stroke="#333" strokeWidth="1.7" strokeLinecap="round" strokeLinejoin="round">
         {paths[name]}
       </g>
-    </Svg>
+    </Icon>
   );
 }

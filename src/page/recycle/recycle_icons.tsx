@@ -1,31 +1,5 @@
 // Pictures of the recycle center and its viewer, drawn for this app. Each keeps the asset name it stands for.
-import type React from "react";
-
-function Icon({
-  name,
-  size,
-  label,
-  children,
-}: {
-  name: string;
-  size: number;
-  label?: string;
-  children: React.ReactNode;
-}) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      data-asset={name}
-      className="recycle-icon"
-      style={{ width: `calc(var(--u) * ${size})`, height: `calc(var(--u) * ${size})` }}
-      role={label ? "img" : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-    >
-      {children}
-    </svg>
-  );
-}
+import { Icon } from "../../widget/icon";
 
 /** "aduoxuan.png": enter selection mode. */
 export const MultiSelectIcon = () => (
@@ -68,16 +42,3 @@ export const WhiteBackArrow = () => (
     <path d="m15 4-8 8 8 8" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
   </Icon>
 );
-
-/** "abofz.png" while the video plays (tap pauses), "azantz.png" while it is paused. */
-export const PlayPauseIcon = ({ playing }: { playing: boolean }) =>
-  playing ? (
-    <Icon name="abofz.png" size={24} label="暂停">
-      <rect x="7" y="5" width="3.2" height="14" rx="1" fill="#fff" />
-      <rect x="13.8" y="5" width="3.2" height="14" rx="1" fill="#fff" />
-    </Icon>
-  ) : (
-    <Icon name="azantz.png" size={24} label="播放">
-      <path d="M8 5v14l11-7z" fill="#fff" />
-    </Icon>
-  );

@@ -24,6 +24,7 @@ import {
   sourceExtension,
 } from "./video_compress_options";
 import "./video_compress_page.css";
+import { EnlargeIcon, PauseIcon, PlayIcon } from "./tools_icons";
 
 interface Props {
   asset: AssetEntity;
@@ -411,34 +412,3 @@ export class VideoCompressPage extends BasePageState<Props, State> {
     );
   }
 }
-
-const dark = { fill: "none", stroke: "#333", strokeWidth: 2, strokeLinecap: "round" as const };
-
-function Icon({ name, children }: { name: string; children: React.ReactNode }) {
-  return (
-    <svg viewBox="0 0 24 24" className="vc-icon-svg" data-asset={name} aria-hidden>
-      {children}
-    </svg>
-  );
-}
-
-/** "assets/images/azant.png": shown while the video plays. */
-const PauseIcon = () => (
-  <Icon name="azant.png">
-    <path {...dark} d="M9 6v12m6-12v12" />
-  </Icon>
-);
-
-/** "assets/images/azantz.png": shown while the video is paused. */
-const PlayIcon = () => (
-  <Icon name="azantz.png">
-    <path d="M8 5.5v13l10.5-6.5z" fill="#333" />
-  </Icon>
-);
-
-/** "assets/images/afangda.png". */
-const EnlargeIcon = () => (
-  <Icon name="afangda.png">
-    <path {...dark} d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" />
-  </Icon>
-);

@@ -29,7 +29,13 @@ export function loadFaceApi(): Promise<FaceApi | null> {
     try {
       const api = await import("@vladmandic/face-api");
       // The bundled TensorFlow's engine (its typings leave these out).
-      const engine = api.tf as unknown as { ready(): Promise<void>; getBackend(): string };
+      const engine = api.tf as unknown as {
+        ready(): Promise<void>;
+        getBackend(): string;
+        setBackend(name: string): Promise<boolean>;
+      };
+      // On the CPU: the GPU stays free for the renderer's redraws (one detection per photo).
+      await engine.setBackend("cpu");
       await engine.ready();
       api.nets.tinyFaceDetector.loadFromWeightMap(await weightMap(api, detectorWeights, detectorManifest as Manifest));
       api.nets.faceLandmark68TinyNet.loadFromWeightMap(

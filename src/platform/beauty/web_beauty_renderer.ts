@@ -304,6 +304,7 @@ class WebBeautyRenderer {
     if (!this.host || !this.canvas) return;
     const r = this.host.getBoundingClientRect();
     this.cssSize = [r.width, r.height];
+    // WebGL draws at the shown size in device pixels; the 2D fallback at CSS pixels (it runs on the CPU).
     const dpr = this.gl ? window.devicePixelRatio || 1 : 1;
     const w = Math.max(1, Math.round(r.width * dpr));
     const h = Math.max(1, Math.round(r.height * dpr));
