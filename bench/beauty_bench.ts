@@ -121,6 +121,27 @@ export async function benchBeauty(browser: Browser, signIn: (page: Page, base: s
     const warp = await drag(page, "大眼");
     const all = [...smoothing, ...warp];
     const size = (await stats(page)).drawSize;
+    // Side by side: the floor of any redraw here — a frame wait, a clear of a WebGL canvas of the
+    // same size and the same read-back — on the same loaded machine.
+    const floor = await page.evaluate(async ([w, h]) => {
+      const c = document.createElement("canvas");
+      c.width = w;
+      c.height = h;
+      document.body.appendChild(c);
+      const gl = c.getContext("webgl", { preserveDrawingBuffer: true }) as WebGLRenderingContext;
+      const px = new Uint8Array(4);
+      const times: number[] = [];
+      for (let i = 0; i < 40; i++) {
+        const t0 = performance.now();
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+        gl.clearColor(Math.random(), 0.5, 0.5, 1);
+        gl.clear(gl.COLOR_BUFFER_BIT);
+        gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+        times.push(performance.now() - t0);
+      }
+      c.remove();
+      return times;
+    }, size ?? [1, 1]);
 
     console.log(`\nbeauty editor, a 4000 × 3000 photo (${first.backend}, drawn at ${size?.join(" × ")} px)`);
     console.log(`  editor and face-model files fetched with the first screen: ${atStart}; on opening: ${editorChunks}`);
@@ -134,6 +155,10 @@ export async function benchBeauty(browser: Browser, signIn: (page: Page, base: s
     console.log(
       `  dragging 大眼: ${warp.length} redraws, median ${ms(median(warp))}, longest ${ms(Math.max(...warp))}`,
     );
+    console.log(
+      `  empty WebGL frame of the same size (the floor): median ${ms(median(floor))}, longest ${ms(Math.max(...floor))}`,
+    );
+    console.log(`  median redraw / median empty frame: ${(median(all) / median(floor)).toFixed(2)}`);
     console.log(`  longest redraw / 50 ms budget: ${(Math.max(...all) / 50).toFixed(2)}`);
     console.log(`  photo pixels / drawn pixels: ${((4000 * 3000) / ((size?.[0] ?? 1) * (size?.[1] ?? 1))).toFixed(1)}`);
   } finally {

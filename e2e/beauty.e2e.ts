@@ -93,6 +93,9 @@ async function meanBrightness(bytes: Buffer, width: number, height: number): Pro
 
 test.beforeEach(async ({ request }) => freshServer(request));
 
+/** Each backend's saved picture: the 2D fallback's pixel functions must agree with the shaders. */
+const savedBy: Partial<Record<"webgl" | "2d", Buffer>> = {};
+
 for (const backend of ["webgl", "2d"] as const) {
   test(`美颜 (${backend}): whitening to the end and saved — the new picture is 3 × the box and brighter`, async ({
     page,
@@ -155,6 +158,17 @@ for (const backend of ["webgl", "2d"] as const) {
     const sourceMean = await meanBrightness(await read(source), w, h);
     const savedMean = await meanBrightness(await read(saved), w, h);
     expect(savedMean).toBeGreaterThan(sourceMean + 5);
+
+    savedBy[backend] = await sharp(await read(saved))
+      .removeAlpha()
+      .raw()
+      .toBuffer();
+    const [gpu, cpu] = [savedBy.webgl, savedBy["2d"]];
+    if (gpu && cpu && gpu.length === cpu.length) {
+      let diff = 0;
+      for (let i = 0; i < gpu.length; i++) diff += Math.abs(gpu[i] - cpu[i]);
+      expect(diff / gpu.length).toBeLessThan(1.5);
+    }
   });
 }
 

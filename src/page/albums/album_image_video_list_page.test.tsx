@@ -192,3 +192,45 @@ describe("moving", () => {
     expect(screen.queryByRole("button", { name: /全选/ })).toBeNull();
   });
 });
+
+describe("opening files and adding files", () => {
+  it("a tap opens the viewer on that file; the list reloads only when the viewer returns a value", async () => {
+    const list = await mount([files(3)]);
+    tap(cells()[1]);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(nav.names()).toHaveLength(2);
+    const viewer = screen.getByTestId("album-file-viewer");
+    expect(viewer.getAttribute("data-current")).toBe("2");
+    act(() => nav.pop(null));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(list).toHaveBeenCalledTimes(1);
+    tap(cells()[0]);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    act(() => nav.pop(true));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [0, undefined, true],
+    [1, true, true],
+    [1, false, false],
+    [1, undefined, false],
+  ])("cloudSpaceType %i, hasSharedSpace %s: the add button shows: %s", async (type, shared, shows) => {
+    await SP.saveInt("cloudSpaceType", type);
+    if (shared !== undefined) await SP.saveBoolean("hasSharedSpace", shared);
+    await mount([files(1)]);
+    expect(!!screen.queryByRole("button", { name: "添加文件" })).toBe(shows);
+  });
+
+  it("the add button opens the pick-file page and hides while selecting", async () => {
+    await mount([files(1)]);
+    fireEvent.click(screen.getByRole("button", { name: "添加文件" }));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getByTestId("pick-file-page")).toBeTruthy();
+    act(() => nav.pop(null));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    longPress(cells()[0]);
+    expect(screen.queryByRole("button", { name: "添加文件" })).toBeNull();
+  });
+});

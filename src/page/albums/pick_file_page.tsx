@@ -87,10 +87,16 @@ export class PickFilePage extends BasePageState<Props, State> {
   /** Every loaded device asset in load order. */
   private deviceAssets: AssetEntity[] = [];
   private deviceGroups = new DayGroups();
+  /** Bumped with every batch read (and every new read of the library). */
+  private deviceBatchCount = 0;
+  private deviceRowsOf = -1;
+  private deviceRowsCache: DayRow<AssetEntity>[] = [];
   private deviceToken = 0;
   private cloudSpace: CloudSpaceBean | null = null;
   private shareInfo: ShareCloudSpaceInfoBean | null = null;
   private granted = false;
+  /** An album save is being checked and started. */
+  private adding = false;
   private readonly onRefreshLocal: EventListener<"refreshLocalAlbumFile"> = () => void this._loadDevice();
 
   private bump(): void {
@@ -137,6 +143,7 @@ export class PickFilePage extends BasePageState<Props, State> {
       if (stale()) return;
       this.deviceAssets = [];
       this.deviceGroups = new DayGroups();
+      this.deviceBatchCount++;
       for (const b of deviceBatches(count)) {
         const batch = await path.getAssetListPaged(b.page, b.size);
         if (stale()) return;
@@ -145,6 +152,7 @@ export class PickFilePage extends BasePageState<Props, State> {
           this.deviceAssets.push(a);
           this.deviceGroups.add(a, dayKey(a.createTime));
         }
+        this.deviceBatchCount++;
         if (b.page === 0 && typeof performance !== "undefined") performance.mark("pick:first-page");
         this.bump();
       }
@@ -261,23 +269,30 @@ export class PickFilePage extends BasePageState<Props, State> {
       else this.popPage(chosen);
       return;
     }
+    // A slow capacity check outlasts the throttle: a tap while one is under way starts nothing.
+    if (this.adding) return;
     Throttle.run("addToAlbum-throttler", 500, () => {
+      this.adding = true;
       void CommonApiService.instance
         .getCloudSpaceInfo(
-          (ok, _m, data) => {
+          async (ok, _m, data) => {
             if (!ok) return;
-            void saveToAlbum({
+            await saveToAlbum({
               items: chosen,
               albumId: this.props.albumId ?? 0,
               freeCapacityMb: data?.capacityFree ?? 0,
               onStarted: () => {
+                this.adding = false;
                 if (this.mounted) this.popPage();
               },
             });
           },
           { cloudSpaceId: CurrentSpace.cloudSpaceId },
         )
-        .catch(() => {});
+        .catch(() => {})
+        .finally(() => {
+          this.adding = false;
+        });
     });
   }
 
@@ -289,6 +304,15 @@ export class PickFilePage extends BasePageState<Props, State> {
   }
 
   // ---- view ----
+
+  /** The device grid's rows, made again only when a batch arrived (not on every tap). */
+  private deviceRows(): DayRow<AssetEntity>[] {
+    if (this.deviceRowsOf !== this.deviceBatchCount) {
+      this.deviceRowsOf = this.deviceBatchCount;
+      this.deviceRowsCache = dayRows(this.deviceGroups.groups.map((g) => ({ date: g.date, items: g.assets })));
+    }
+    return this.deviceRowsCache;
+  }
 
   private deviceBody(): React.ReactNode {
     const s = this.state;
@@ -306,11 +330,10 @@ export class PickFilePage extends BasePageState<Props, State> {
         </div>
       );
     }
-    const rows = dayRows(this.deviceGroups.groups.map((g) => ({ date: g.date, items: g.assets })));
     return (
       <PickDayGrid
-        rows={rows}
-        version={s.version}
+        rows={this.deviceRows()}
+        version={this.deviceBatchCount}
         title={dayTitle}
         testId="pick-file-device"
         cell={(a: AssetEntity, scrolling) => (
@@ -345,7 +368,7 @@ export class PickFilePage extends BasePageState<Props, State> {
       <PickDayGrid
         key={which}
         rows={dayRows(groups)}
-        version={s.version}
+        version={tab.files.length}
         title={groupTitle}
         testId={`pick-file-${which}`}
         noMore={tab.noMore}

@@ -1,6 +1,8 @@
-// The WebGL form of the adjustments in pixel_ops.ts: one fragment shader doing the same steps per
-// pixel, drawn through twgl.js. The photo is one texture (decoded once at the largest size it is
-// needed); every redraw is one quad at the canvas's own size.
+// The WebGL form of the adjustments in pixel_ops.ts, drawn through twgl.js. The photo is one
+// texture (decoded once at the largest size it is needed). A redraw is two quads: the
+// neighbourhood step (edge-preserving smoothing and the average luma for sharpening) at half the
+// output size, which a software GL draws four times as fast and skin smoothing does not need
+// finer, then the per-pixel steps at the canvas's own size.
 import * as twgl from "twgl.js";
 import { MAX_SPOTS, MAX_WARPS } from "./beauty_settings";
 import { LUT_SIZE, type RenderParams, TAPS } from "./pixel_ops";
@@ -10,28 +12,60 @@ attribute vec2 position;
 void main() { gl_Position = vec4(position, 0.0, 1.0); }
 `;
 
-const FS = `
+const COMMON = `
 precision highp float;
 uniform sampler2D u_photo;
-uniform sampler2D u_lut;
 uniform vec2 u_out;
-uniform vec4 u_warpA[${MAX_WARPS}];
-uniform vec4 u_warpB[${MAX_WARPS}];
-uniform int u_warpCount;
-uniform vec4 u_spots[${MAX_SPOTS}];
-uniform int u_spotCount;
-uniform vec2 u_taps[${TAPS.length}];
-uniform float u_smooth;
-uniform float u_radius;
-uniform float u_sharpen;
-uniform float u_whiten;
-uniform float u_ruddy;
-uniform float u_lutLevel;
 
 vec3 fetch(vec2 p) {
   vec2 q = clamp(p, vec2(0.0), u_out - 1.0);
   return texture2D(u_photo, (q + 0.5) / u_out).rgb * 255.0;
 }
+
+float luma(vec3 c) { return dot(c, vec3(0.299, 0.587, 0.114)); }
+`;
+
+/** Half size: rgb the bilaterally smoothed colour, a the plain average luma of the taps. */
+const SMOOTH_FS = `${COMMON}
+uniform vec2 u_small;
+uniform vec2 u_taps[${TAPS.length}];
+uniform float u_radius;
+
+void main() {
+  vec2 q = vec2(gl_FragCoord.x - 0.5, u_small.y - gl_FragCoord.y - 0.5);
+  vec2 p = q * 2.0 + 0.5;
+  vec3 c = fetch(p);
+  vec3 sum = c;
+  float ws = 1.0;
+  float al = luma(c);
+  float r = max(u_radius, 1.0);
+  for (int t = 0; t < ${TAPS.length}; t++) {
+    vec3 n = fetch(p + u_taps[t] * r);
+    vec3 d = abs(n - c);
+    float diff = (d.r + d.g + d.b) / 3.0;
+    float w = exp(-(diff * diff) / (2.0 * 24.0 * 24.0));
+    sum += n * w;
+    ws += w;
+    al += luma(n);
+  }
+  gl_FragColor = vec4(sum / ws / 255.0, al / ${TAPS.length + 1}.0 / 255.0);
+}
+`;
+
+const FS = `${COMMON}
+uniform sampler2D u_smooth_tex;
+uniform vec2 u_small;
+uniform sampler2D u_lut;
+uniform vec4 u_warpA[${MAX_WARPS}];
+uniform vec4 u_warpB[${MAX_WARPS}];
+uniform int u_warpCount;
+uniform vec4 u_spots[${MAX_SPOTS}];
+uniform int u_spotCount;
+uniform float u_smooth;
+uniform float u_sharpen;
+uniform float u_whiten;
+uniform float u_ruddy;
+uniform float u_lutLevel;
 
 float soft(float v, float lo, float hi) { return clamp(min(v - lo, hi - v) / 8.0, 0.0, 1.0); }
 
@@ -83,22 +117,14 @@ void main() {
     else s = a.xy + o * (1.0 - b.z * fall);
   }
   vec3 c = fetch(s);
-  vec3 sum = c;
-  float ws = 1.0;
-  vec3 avg = c;
-  float r = max(u_radius, 1.0);
-  for (int t = 0; t < ${TAPS.length}; t++) {
-    vec3 n = fetch(s + u_taps[t] * r);
-    vec3 d = abs(n - c);
-    float diff = (d.r + d.g + d.b) / 3.0;
-    float w = exp(-(diff * diff) / (2.0 * 24.0 * 24.0));
-    sum += n * w;
-    ws += w;
-    avg += n;
+  vec3 col = c;
+  if (u_smooth > 0.0 || u_sharpen > 0.0) {
+    vec2 q = (s - 0.5) / 2.0;
+    vec4 sm = texture2D(u_smooth_tex, vec2((q.x + 0.5) / u_small.x, 1.0 - (q.y + 0.5) / u_small.y));
+    float k = clamp(u_smooth, 0.0, 1.0) * skinWeight(c);
+    col = c + (sm.rgb * 255.0 - c) * k;
+    if (u_sharpen > 0.0) col += (luma(c) - sm.a * 255.0) * u_sharpen * 1.5;
   }
-  float k = clamp(u_smooth, 0.0, 1.0) * skinWeight(c);
-  vec3 col = c + (sum / ws - c) * k;
-  if (u_sharpen > 0.0) col += (c - avg / ${TAPS.length + 1}.0) * u_sharpen * 1.5;
   col = clamp(col, 0.0, 255.0);
   col = whiten(col, u_whiten);
   if (u_ruddy > 0.0) {
@@ -122,7 +148,9 @@ void main() {
 export class GlRenderer {
   private readonly gl: WebGLRenderingContext;
   private readonly program: twgl.ProgramInfo;
+  private readonly smoothProgram: twgl.ProgramInfo;
   private readonly quad: twgl.BufferInfo;
+  private small: twgl.FramebufferInfo | null = null;
   private photo: WebGLTexture | null = null;
   private lutTex: WebGLTexture | null = null;
   private lutData: Uint8Array | null = null;
@@ -141,7 +169,8 @@ export class GlRenderer {
   private constructor(gl: WebGLRenderingContext) {
     this.gl = gl;
     this.program = twgl.createProgramInfo(gl, [VS, FS]);
-    if (!this.program) throw new Error("the beauty shader did not compile");
+    this.smoothProgram = twgl.createProgramInfo(gl, [VS, SMOOTH_FS]);
+    if (!this.program || !this.smoothProgram) throw new Error("the beauty shaders did not compile");
     this.quad = twgl.createBufferInfoFromArrays(gl, {
       position: { numComponents: 2, data: [-1, -1, 1, -1, -1, 1, -1, 1, 1, -1, 1, 1] },
     });
@@ -193,11 +222,32 @@ export class GlRenderer {
     const spots: number[] = [];
     for (const s of p.spots) spots.push(s.cx, s.cy, s.radius, s.amount);
     const pad = (a: number[], n: number) => a.concat(new Array(Math.max(0, n - a.length)).fill(0));
+    const sw = Math.ceil(w / 2);
+    const sh = Math.ceil(h / 2);
+    const small = this.smallTarget(sw, sh);
+    if (p.smooth > 0 || p.sharpen > 0) {
+      twgl.bindFramebufferInfo(gl, small);
+      // biome-ignore lint/correctness/useHookAtTopLevel: a WebGL call, not a React hook
+      gl.useProgram(this.smoothProgram.program);
+      twgl.setBuffersAndAttributes(gl, this.smoothProgram, this.quad);
+      twgl.setUniforms(this.smoothProgram, {
+        u_photo: this.photo,
+        u_out: [w, h],
+        u_small: [sw, sh],
+        u_taps: TAPS.flat(),
+        u_radius: p.smoothRadius,
+      });
+      twgl.drawBufferInfo(gl, this.quad);
+      twgl.bindFramebufferInfo(gl, null);
+    }
+    gl.viewport(0, 0, w, h);
     // biome-ignore lint/correctness/useHookAtTopLevel: a WebGL call, not a React hook
     gl.useProgram(this.program.program);
     twgl.setBuffersAndAttributes(gl, this.program, this.quad);
     twgl.setUniforms(this.program, {
       u_photo: this.photo,
+      u_smooth_tex: small.attachments[0] as WebGLTexture,
+      u_small: [sw, sh],
       u_lut: this.lutTexture(p.lut ?? EMPTY_LUT),
       u_out: [w, h],
       u_warpA: pad(warpA, MAX_WARPS * 4),
@@ -205,15 +255,23 @@ export class GlRenderer {
       u_warpCount: p.warps.length,
       u_spots: pad(spots, MAX_SPOTS * 4),
       u_spotCount: p.spots.length,
-      u_taps: TAPS.flat(),
       u_smooth: p.smooth,
-      u_radius: p.smoothRadius,
       u_sharpen: p.sharpen,
       u_whiten: p.whiten,
       u_ruddy: p.ruddy,
       u_lutLevel: p.lut ? p.lutLevel : 0,
     });
     twgl.drawBufferInfo(gl, this.quad);
+  }
+
+  /** The half-size target of the neighbourhood step, made or resized on demand. */
+  private smallTarget(w: number, h: number): twgl.FramebufferInfo {
+    const gl = this.gl;
+    const spec = [{ format: gl.RGBA, type: gl.UNSIGNED_BYTE, min: gl.LINEAR, mag: gl.LINEAR, wrap: gl.CLAMP_TO_EDGE }];
+    if (!this.small) this.small = twgl.createFramebufferInfo(gl, spec, w, h);
+    else if (this.small.width !== w || this.small.height !== h) twgl.resizeFramebufferInfo(gl, this.small, spec, w, h);
+    twgl.bindFramebufferInfo(gl, null);
+    return this.small;
   }
 
   /** Waits until the drawing is done (one pixel read back). */
@@ -227,6 +285,11 @@ export class GlRenderer {
     if (this.photo) gl.deleteTexture(this.photo);
     if (this.lutTex) gl.deleteTexture(this.lutTex);
     gl.deleteProgram(this.program.program);
+    gl.deleteProgram(this.smoothProgram.program);
+    if (this.small) {
+      gl.deleteFramebuffer(this.small.framebuffer);
+      for (const a of this.small.attachments) gl.deleteTexture(a as WebGLTexture);
+    }
     this.photo = null;
     this.lutTex = null;
     gl.getExtension("WEBGL_lose_context")?.loseContext();

@@ -140,9 +140,12 @@ export const TAPS: readonly [number, number][] = Array.from({ length: 8 }, (_, k
 /** Range weight of the edge-preserving blur: neighbours of a very different colour count little. */
 export const rangeWeight = (diff: number): number => Math.exp(-(diff * diff) / (2 * 24 * 24));
 
+const luma = (r: number, g: number, b: number) => 0.299 * r + 0.587 * g + 0.114 * b;
+
 /**
  * Edge-preserving smoothing (a sparse bilateral filter over skin) blended by `amount`, then
- * sharpening by `sharpen` against the plain average of the same taps.
+ * sharpening by `sharpen`: the pixel's luma against the plain average luma of the same taps.
+ * (The GPU computes the smoothed colour and the average luma at half resolution.)
  */
 export function smoothAndSharpen(
   src: Pixels,
@@ -169,9 +172,7 @@ export function smoothAndSharpen(
       let sg = G;
       let sb = B;
       let ws = 1;
-      let ar = R;
-      let ag = G;
-      let ab = B;
+      let al = luma(R, G, B);
       for (const [tx, ty] of TAPS) {
         sample(src, w, h, x + tx * r, y + ty * r, c);
         const wt = rangeWeight((Math.abs(c[0] - R) + Math.abs(c[1] - G) + Math.abs(c[2] - B)) / 3);
@@ -179,23 +180,13 @@ export function smoothAndSharpen(
         sg += c[1] * wt;
         sb += c[2] * wt;
         ws += wt;
-        ar += c[0];
-        ag += c[1];
-        ab += c[2];
+        al += luma(c[0], c[1], c[2]);
       }
-      const n = TAPS.length + 1;
       const k = clamp(amount, 0, 1) * skinWeight(R, G, B);
-      let nr = R + (sr / ws - R) * k;
-      let ng = G + (sg / ws - G) * k;
-      let nb = B + (sb / ws - B) * k;
-      if (sharpen > 0) {
-        nr += (R - ar / n) * sharpen * 1.5;
-        ng += (G - ag / n) * sharpen * 1.5;
-        nb += (B - ab / n) * sharpen * 1.5;
-      }
-      out[i] = nr;
-      out[i + 1] = ng;
-      out[i + 2] = nb;
+      const lift = sharpen > 0 ? (luma(R, G, B) - al / (TAPS.length + 1)) * sharpen * 1.5 : 0;
+      out[i] = R + (sr / ws - R) * k + lift;
+      out[i + 1] = G + (sg / ws - G) * k + lift;
+      out[i + 2] = B + (sb / ws - B) * k + lift;
       out[i + 3] = src[i + 3];
     }
   }
