@@ -16,6 +16,16 @@ export const Pages = {
   }),
   Tab4Page: lazyPage("Tab4Page", () => import("./page/mine/tab4_page").then((m) => m.Tab4Page), { frame: "inline" }),
 
+  // The home tab's cloud pages: built when first shown.
+  CloudSpaceView: lazyPage("CloudSpaceView", () => import("./page/cloud_space_view").then((m) => m.CloudSpaceView), {
+    frame: "inline",
+  }),
+  ShareCloudSpaceView: lazyPage(
+    "ShareCloudSpaceView",
+    () => import("./page/share_cloud_space_view").then((m) => m.ShareCloudSpaceView),
+    { frame: "inline" },
+  ),
+
   // Pages with a path (routes.tsx).
   WebViewPage: lazyPage("WebViewPage", () => import("./page/web_view_page").then((m) => m.WebViewPage)),
   FeedBackPage: lazyPage("FeedBackPage", () => import("./page/mine/feed_back_page").then((m) => m.FeedBackPage)),

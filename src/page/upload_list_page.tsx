@@ -1,7 +1,8 @@
 // "上传列表": the signed-in user's upload queue, live, newest first. Failed backups into a cloud
 // space can be started again; failed items of any kind can be removed. Mode 0 lists the cloud
 // and shared-space uploads, mode 1 the album uploads.
-import type React from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import React, { useRef } from "react";
 import { CommonApiService } from "../api/common_api_service";
 import type { AliOssBean } from "../bean/ali_oss_bean";
 import type { CloudSpaceBean } from "../bean/cloud_space_bean";
@@ -9,6 +10,7 @@ import type { SpaceType } from "../bean/cloud_space_file_save_bean";
 import { type PostFileBean, PostFileStatus, PostTo } from "../bean/post_file_bean";
 import type { ShareCloudSpaceInfoBean } from "../bean/share_cloud_space_info_bean";
 import { mediaLibrary } from "../platform/media_library";
+import { AppSize } from "../utils/app_size";
 import { commonAppBar } from "../widget/common_bars";
 import { ToastUtils } from "../widget/overlay";
 import { EventBusUtils, type EventListener } from "../utils/event_bus_utils";
@@ -144,6 +146,9 @@ export class UploadListPage extends BasePageState<Props, State> {
     return a.ok ? a.data : this.state.shareCloudSpaceInfo;
   }
 
+  private readonly onRetry = (item: PostFileBean) => void this._reUpload(item);
+  private readonly onRemove = (item: PostFileBean) => this._removeItem(item);
+
   /** Removes a failed item from the stored queue by its id; the other items stay as they are. */
   _removeItem(item: PostFileBean): void {
     if (item.id == null || RunningUploads.isHeld(item.id)) return;
@@ -231,25 +236,55 @@ export class UploadListPage extends BasePageState<Props, State> {
             <div className="upload-list-empty-text">暂无上传内容</div>
           </div>
         ) : (
-          <div className="upload-list-rows">
-            {postFileList
-              .filter((i) => inMode(i, mode))
-              .map((item, n) => (
-                <UploadRow
-                  key={item.id ?? `n${n}`}
-                  item={item}
-                  onRetry={() => void this._reUpload(item)}
-                  onRemove={() => this._removeItem(item)}
-                />
-              ))}
-          </div>
+          <UploadRows
+            items={postFileList.filter((i) => inMode(i, mode))}
+            onRetry={this.onRetry}
+            onRemove={this.onRemove}
+          />
         )}
       </div>
     );
   }
 }
 
-function UploadRow({ item, onRetry, onRemove }: { item: PostFileBean; onRetry: () => void; onRemove: () => void }) {
+interface RowActions {
+  onRetry: (item: PostFileBean) => void;
+  onRemove: (item: PostFileBean) => void;
+}
+
+/** Row pitch in design units: a 56-unit picture and the 16-unit gap below it. */
+const ROW_UNITS = 72;
+
+/**
+ * The rows that are on screen (and a few beyond): a batch of a whole phone queues tens of
+ * thousands of files, and every progress step redraws the list.
+ */
+function UploadRows({ items, onRetry, onRemove }: { items: readonly PostFileBean[] } & RowActions) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const pitch = ROW_UNITS * AppSize.unit();
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => pitch,
+    getItemKey: (n) => items[n].id ?? `n${n}`,
+    overscan: 6,
+    initialRect: { width: AppSize.getWidth(), height: AppSize.getHeight() },
+  });
+  return (
+    <div className="upload-list-rows" ref={scrollRef} data-testid="upload-list-rows">
+      <div className="upload-list-rows-inner" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((v) => (
+          <div key={v.key} className="upload-list-slot" style={{ transform: `translateY(${v.start}px)` }}>
+            <UploadRow item={items[v.index]} onRetry={onRetry} onRemove={onRemove} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Drawn again only when its item changes: the queue's beans are new objects only when changed. */
+const UploadRow = React.memo(function UploadRow({ item, onRetry, onRemove }: { item: PostFileBean } & RowActions) {
   const thumb = useAssetThumb(item.assetId);
   const failed = item.status === PostFileStatus.failed;
   const posted = item.postedLength ?? 0;
@@ -268,7 +303,7 @@ function UploadRow({ item, onRetry, onRemove }: { item: PostFileBean; onRetry: (
           <span className="upload-row-duration">{convertSecondsToHMS(item.duration ?? 0)}</span>
         )}
         {failed && item.postTo !== PostTo.album && (
-          <button type="button" className="upload-row-retry" onClick={onRetry}>
+          <button type="button" className="upload-row-retry" onClick={() => onRetry(item)}>
             <RetryMark />
             <span>重新上传</span>
           </button>
@@ -278,7 +313,7 @@ function UploadRow({ item, onRetry, onRemove }: { item: PostFileBean; onRetry: (
         <div className="upload-row-name-line">
           <span className="upload-row-name">{item.fileName ?? ""}</span>
           {failed && (
-            <button type="button" className="upload-row-clear" aria-label="移除" onClick={onRemove}>
+            <button type="button" className="upload-row-clear" aria-label="移除" onClick={() => onRemove(item)}>
               <ClearIcon />
             </button>
           )}
@@ -296,4 +331,4 @@ function UploadRow({ item, onRetry, onRemove }: { item: PostFileBean; onRetry: (
       </div>
     </div>
   );
-}
+});

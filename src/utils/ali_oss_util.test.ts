@@ -8,7 +8,6 @@ import { fc, test } from "@fast-check/vitest";
 import {
   AliOssUtil,
   base64Blob,
-  base64Into,
   encodeBase64Js,
   MAX_BASE64_UPLOAD_BYTES,
   POLICY_LIFETIME_MS,
@@ -230,9 +229,20 @@ describe("base64Blob", () => {
     },
   );
 
-  it("writes the text between the head and the tail it is given", async () => {
-    const out = await base64Into(new Blob([new Uint8Array([1, 2, 3, 4])]), Buffer.from("<<"), Buffer.from(">>"), 3);
-    expect(Buffer.from(out).toString("latin1")).toBe(`<<${Buffer.from([1, 2, 3, 4]).toString("base64")}>>`);
+  test.prop([fc.uint8Array({ minLength: 1, maxLength: 100 }), fc.integer({ min: 0, max: 3 })])(
+    "and so does the word-wise path, also from a view that starts off a word boundary",
+    (bytes, skip) => {
+      const src = bytes.subarray(Math.min(skip, bytes.length));
+      const out = new Uint8Array(Math.ceil(src.length / 3) * 4);
+      const n = encodeBase64Js(src, out);
+      expect(Buffer.from(out.subarray(0, n)).toString("latin1")).toBe(Buffer.from(src).toString("base64"));
+    },
+  );
+
+  it("joins 12-byte-multiple slices of a larger file into one text", async () => {
+    const bytes = Uint8Array.from({ length: 10_000 }, (_, i) => (i * 7919) & 255);
+    const text = await (await base64Blob(new Blob([bytes]), 12 * 64)).text();
+    expect(text).toBe(Buffer.from(bytes).toString("base64"));
   });
 
   it("refuses slices that would break the text", async () => {

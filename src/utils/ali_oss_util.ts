@@ -26,8 +26,12 @@ export interface OssUploadOptions {
 export const OSS_KEY_PREFIX = "my-album";
 /** How long a policy is valid after it is made. */
 export const POLICY_LIFETIME_MS = 60 * 60 * 1000;
-/** Bytes encoded per step: a multiple of 3, so the pieces join into one valid Base64 text. */
-export const BASE64_CHUNK = 3 * 1024 * 1024;
+/**
+ * Bytes read and encoded per step: a multiple of 12, so the pieces join into one valid Base64
+ * text and the word-wise encoder covers each whole piece. Large enough that reading the file is
+ * not held up by the cost of each read.
+ */
+export const BASE64_CHUNK = 12 * 1024 * 1024;
 
 let lastKeyTime = 0;
 
@@ -54,12 +58,15 @@ export function base64Length(n: number): number {
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
 const PAD = 61; // "="
+/** Two output characters per 12 input bits, as the low half of a little-endian word. */
+const PAIRS = Uint32Array.from({ length: 4096 }, (_, i) => CODES[i >> 6] | (CODES[i & 63] << 8));
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
-/** Table-driven encoder writing ASCII bytes at `at`; answers the bytes written. */
-export function encodeBase64Js(src: Uint8Array, out: Uint8Array, at: number): number {
+/** One byte at a time: the tail of a piece, and views that are not word-aligned. */
+function encodeBytes(src: Uint8Array, from: number, out: Uint8Array, at: number): number {
   let o = at;
-  const whole = src.length - (src.length % 3);
-  for (let i = 0; i < whole; i += 3) {
+  const whole = src.length - ((src.length - from) % 3);
+  for (let i = from; i < whole; i += 3) {
     const n = (src[i] << 16) | (src[i + 1] << 8) | src[i + 2];
     out[o] = CODES[n >>> 18];
     out[o + 1] = CODES[(n >>> 12) & 63];
@@ -76,20 +83,39 @@ export function encodeBase64Js(src: Uint8Array, out: Uint8Array, at: number): nu
     out[o + 3] = PAD;
     o += 4;
   }
-  return o - at;
+  return o;
 }
 
-type NativeBase64 = Uint8Array & { toBase64?: () => string };
-let ascii: TextEncoder | null = null;
-
-/** The engine's encoder where there is one (its text copied as bytes), else the table. */
-function encodeBase64Into(src: Uint8Array, out: Uint8Array, at: number): number {
-  const native = src as NativeBase64;
-  if (typeof native.toBase64 === "function" && typeof TextEncoder === "function") {
-    ascii ??= new TextEncoder();
-    return ascii.encodeInto(native.toBase64(), out.subarray(at)).written;
+/**
+ * Standard Base64 (with padding) of `src`, written as ASCII bytes into `out` from `at`; answers
+ * the bytes written. Twelve input bytes are read as three words and written as four: several
+ * times faster than the engine's own encoder followed by a text-to-bytes copy.
+ */
+export function encodeBase64Js(src: Uint8Array, out: Uint8Array, at = 0): number {
+  let i = 0;
+  let o = at;
+  const aligned = LITTLE_ENDIAN && src.byteOffset % 4 === 0 && (out.byteOffset + at) % 4 === 0;
+  if (aligned && src.length >= 12) {
+    const groups = Math.floor(src.length / 12);
+    const in32 = new Uint32Array(src.buffer, src.byteOffset, groups * 3);
+    const out32 = new Uint32Array(out.buffer, out.byteOffset + at, groups * 4);
+    for (let w = 0, v = 0; w < in32.length; w += 3, v += 4) {
+      const w0 = in32[w];
+      const w1 = in32[w + 1];
+      const w2 = in32[w + 2];
+      const g0 = ((w0 & 255) << 16) | (w0 & 0xff00) | ((w0 >>> 16) & 255);
+      const g1 = ((w0 >>> 24) << 16) | ((w1 & 255) << 8) | ((w1 >>> 8) & 255);
+      const g2 = (((w1 >>> 16) & 255) << 16) | ((w1 >>> 24) << 8) | (w2 & 255);
+      const g3 = (((w2 >>> 8) & 255) << 16) | (((w2 >>> 16) & 255) << 8) | (w2 >>> 24);
+      out32[v] = PAIRS[g0 >>> 12] | (PAIRS[g0 & 4095] << 16);
+      out32[v + 1] = PAIRS[g1 >>> 12] | (PAIRS[g1 & 4095] << 16);
+      out32[v + 2] = PAIRS[g2 >>> 12] | (PAIRS[g2 & 4095] << 16);
+      out32[v + 3] = PAIRS[g3 >>> 12] | (PAIRS[g3 & 4095] << 16);
+    }
+    i = groups * 12;
+    o += groups * 16;
   }
-  return encodeBase64Js(src, out, at);
+  return encodeBytes(src, i, out, o) - at;
 }
 
 /** Thrown before anything is sent when a file's Base64 text does not fit the memory budget. */
@@ -103,44 +129,49 @@ export class UploadTooLargeError extends Error {
 }
 
 /**
- * The file's Base64 text written into one buffer between the form's head and tail. The file is
- * read slice by slice (the next slice while this one is encoded), so besides the buffer only a
- * slice and its text are in memory at a time.
+ * The file's Base64 text as a Blob. The file is read in large slices (the next one while this
+ * one is encoded); each slice's text is written into one reused buffer and copied into a Blob
+ * part, so script memory holds two slices and one buffer whatever the file's size, and nothing
+ * of it outlives the call (a failed or cancelled upload leaves only its Blob to be collected).
  */
-export async function base64Into(
-  data: Blob,
-  head: Uint8Array = new Uint8Array(0),
-  tail: Uint8Array = new Uint8Array(0),
-  chunk = BASE64_CHUNK,
-): Promise<Uint8Array> {
+export async function base64Blob(data: Blob, chunk = BASE64_CHUNK): Promise<Blob> {
   if (chunk % 3 !== 0) throw new RangeError("Base64 chunks must be a multiple of 3 bytes");
   if (data.size > MAX_BASE64_UPLOAD_BYTES) throw new UploadTooLargeError(data.size);
-  let out: Uint8Array;
-  try {
-    out = new Uint8Array(head.length + base64Length(data.size) + tail.length);
-  } catch {
-    throw new UploadTooLargeError(data.size);
+  const piece = Math.min(chunk, data.size);
+  const staged = new Uint8Array(piece);
+  const out = new Uint8Array(base64Length(piece));
+  const parts: Blob[] = [];
+  let fill = 0;
+  let read = 0;
+  let written = 0;
+  const flush = (n: number) => {
+    const w = encodeBase64Js(staged.subarray(0, n), out, 0);
+    written += w;
+    parts.push(new Blob([out.subarray(0, w)]));
+  };
+  // The stream reads ahead on its own while this loop encodes.
+  const reader = data.stream().getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    read += value.length;
+    let from = 0;
+    while (from < value.length) {
+      const take = Math.min(value.length - from, piece - fill);
+      staged.set(value.subarray(from, from + take), fill);
+      fill += take;
+      from += take;
+      if (fill === piece) {
+        flush(piece);
+        fill = 0;
+      }
+    }
   }
-  out.set(head, 0);
-  let at = head.length;
-  const read = (pos: number) => (pos < data.size ? data.slice(pos, pos + chunk).arrayBuffer() : null);
-  let next = read(0);
-  for (let pos = 0; next; pos += chunk) {
-    const bytes = new Uint8Array(await next);
-    next = read(pos + chunk);
-    at += encodeBase64Into(bytes, out, at);
+  if (fill > 0) flush(fill);
+  if (read !== data.size || written !== base64Length(data.size)) {
+    throw new Error(`the file changed while it was read: ${data.size} bytes expected, ${read} read`);
   }
-  if (at !== out.length - tail.length)
-    throw new Error(`the file changed while it was read: ${data.size} bytes expected`);
-  out.set(tail, at);
-  return out;
-}
-
-/** The Base64 text of a file as a Blob (what a plain POST of the same bytes sends). */
-export async function base64Blob(data: Blob, chunk = BASE64_CHUNK): Promise<Blob> {
-  return new Blob([(await base64Into(data, undefined, undefined, chunk)) as Uint8Array<ArrayBuffer>], {
-    type: "text/plain",
-  });
+  return new Blob(parts, { type: "text/plain" });
 }
 
 function quoteName(name: string): string {
@@ -228,11 +259,8 @@ export class AliOssUtil {
       ? `--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\n`
       : `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${quoteName(path.slice(path.lastIndexOf("/") + 1))}"\r\nContent-Type: ${data.type || "application/octet-stream"}\r\n\r\n`;
     const tail = `\r\n--${boundary}--\r\n`;
-    // Base64: one buffer holds the whole form; the Blob copies it out of script memory, and the
-    // buffer is garbage as soon as this statement ends, whatever becomes of the request.
-    const body = uploadBase64
-      ? new Blob([(await base64Into(data, utf8(head.join("") + fileHead), utf8(tail))) as Uint8Array<ArrayBuffer>])
-      : new Blob([...head, fileHead, data, tail]);
+    const content = uploadBase64 ? await base64Blob(data) : data;
+    const body = new Blob([...head, fileHead, content, tail]);
 
     try {
       await client.post(sts.ossUrl, body, {

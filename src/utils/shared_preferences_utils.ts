@@ -68,12 +68,19 @@ const decodeStored = (raw: string): PrefValue => {
   return raw;
 };
 
+/** The longest a costly key's platform write waits for more changes to join it. */
+const WRITE_GAP_MAX_MS = 1000;
+/** Values at least this long (a queue of some thousand uploads) count as costly to write. */
+const LONG_VALUE_CHARS = 256 * 1024;
+
 export class SharedPreferencesUtils {
   /** The in-memory copy of the platform store; null until `init` has completed. */
   private static _sp: Map<string, PrefValue> | null = null;
   private static _initPromise: Promise<void> | null = null;
   private static _writes: Promise<unknown> = Promise.resolve();
   private static readonly _pending = new Map<string, Promise<void>>();
+  /** How long the last platform write of each key took, in ms. */
+  private static readonly _cost = new Map<string, number>();
   private static _instance: SharedPreferencesUtils | null = null;
 
   private constructor() {}
@@ -158,14 +165,26 @@ export class SharedPreferencesUtils {
     const run = async () => {
       SharedPreferencesUtils._pending.delete(key);
       const value = SharedPreferencesUtils._sp?.get(key) ?? null;
+      const t0 = performance.now();
       if (SECRET_KEYS.has(key)) {
         const secure = secureStorage();
         if (value === null) await secure.remove(key);
         else await secure.set(key, JSON.stringify(value));
       } else if (value === null) await Preferences.remove({ key });
-      else await Preferences.set({ key, value: JSON.stringify(value) });
+      else {
+        const text = JSON.stringify(value);
+        await Preferences.set({ key, value: text });
+        // Only long values are spaced out: small ones keep every intermediate state on disk.
+        if (text.length >= LONG_VALUE_CHARS) SharedPreferencesUtils._cost.set(key, performance.now() - t0);
+        else SharedPreferencesUtils._cost.delete(key);
+      }
     };
-    const p = SharedPreferencesUtils._writes.then(run, run);
+    // A long value that is costly to write (a long upload queue) is written at most every ten times
+    // its last cost, so steady changes never keep the main thread busy writing; changes made
+    // meanwhile join the waiting write. Small values go at once.
+    const gap = Math.min(WRITE_GAP_MAX_MS, 10 * (SharedPreferencesUtils._cost.get(key) ?? 0));
+    const start = () => (gap >= 20 ? new Promise<void>((r) => setTimeout(r, gap)).then(run) : run());
+    const p = SharedPreferencesUtils._writes.then(start, start);
     SharedPreferencesUtils._pending.set(key, p);
     SharedPreferencesUtils._writes = p.catch(() => undefined);
     // Most callers do not await: log the failure here so it is not lost, and keep the
@@ -230,6 +249,14 @@ export class SharedPreferencesUtils {
     return v ? v.slice() : null;
   }
 
+  /**
+   * The stored list itself, not a copy, or null when absent: never change it. The same array
+   * comes back until the key is written again, so a reader can tell that nothing changed.
+   */
+  static peekStringList(key: string): readonly string[] | null {
+    return SharedPreferencesUtils._typed<string[]>(key, Array.isArray, "list") ?? null;
+  }
+
   static saveStringList(key: string, value: readonly string[]): Promise<void> {
     if (!Array.isArray(value) || !value.every((x) => typeof x === "string")) {
       throw new PreferenceTypeError(`saveStringList("${key}") needs a list of texts`);
@@ -285,6 +312,7 @@ export class SharedPreferencesUtils {
   /** Forgets the in-memory copy so the next `init` loads again (tests). */
   static async resetForTests(): Promise<void> {
     await SharedPreferencesUtils.flush();
+    SharedPreferencesUtils._cost.clear();
     SharedPreferencesUtils._sp = null;
     SharedPreferencesUtils._initPromise = null;
   }

@@ -366,11 +366,7 @@ export class UploadPipeline {
         }
         // The entry stays in the queue until its record is saved: a refusal after the last
         // byte, or a failed record save, must still show as failed.
-        UploadQueueStore.update(userId, id, {
-          status: PostFileStatus.uploading,
-          postedLength: Math.trunc(sent),
-          totalLength: Math.trunc(total),
-        });
+        UploadQueueStore.reportUploading(userId, id, sent, total);
         emitRefreshPost();
         debugLog(`---postFile:${asset.id} ${sent}`);
       },

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PostFileBean } from "../bean/post_file_bean";
 import { setSecureStorageForTests, WebCryptoSecureStorage } from "../platform/secure_storage";
 import { EventBusUtils } from "./event_bus_utils";
 import { RunningUploads } from "./running_uploads";
 import { PrefKeys, postFileKey, SharedPreferencesUtils as SP } from "./shared_preferences_utils";
-import { BackedUpIds, CurrentSpace, UploadQueueStore as Q } from "./upload_queue_store";
+import { BackedUpIds, CurrentSpace, PROGRESS_WRITE_MS, UploadQueueStore as Q } from "./upload_queue_store";
 
 const U = 27;
 const item = (id: number, status = 0) =>
@@ -117,6 +117,67 @@ describe("upload queue shared by producers", () => {
     Q.markFailed(U, 1);
     expect(SP.getStringList(postFileKey(U))![0]).toBe('{"id":"not a number"}');
     expect(state()).toEqual(["1:3:0"]);
+  });
+});
+
+describe("progress of an uploading item", () => {
+  const stored = () =>
+    (SP.getStringList(postFileKey(U)) ?? []).map((t) => {
+      const j = JSON.parse(t);
+      return `${j.id}:${j.status}:${j.postedLength}`;
+    });
+  beforeEach(() => {
+    vi.useFakeTimers();
+    Q.resetForTests();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("writes the step from waiting to uploading at once, holds later steps, and writes them within the interval", () => {
+    Q.append(U, [item(1), item(2)]);
+    Q.reportUploading(U, 1, 10, 100);
+    expect(stored()).toEqual(["1:1:10", "2:0:0"]);
+    const save = vi.spyOn(SP, "saveStringList");
+    for (const sent of [20, 30, 40]) Q.reportUploading(U, 1, sent, 100);
+    expect(save).not.toHaveBeenCalled();
+    // Readers see the latest counts before they are written.
+    expect(state()).toEqual(["1:1:40", "2:0:0"]);
+    expect(Q.find(U, 1)?.postedLength).toBe(40);
+    vi.advanceTimersByTime(PROGRESS_WRITE_MS);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(stored()).toEqual(["1:1:40", "2:0:0"]);
+  });
+
+  it("applies held counts by id to the queue as other producers left it", () => {
+    Q.append(U, [item(1), item(2), item(3)]);
+    Q.reportUploading(U, 3, 1, 100);
+    Q.reportUploading(U, 3, 50, 100);
+    Q.remove(U, 1);
+    Q.append(U, [item(4)]);
+    vi.advanceTimersByTime(PROGRESS_WRITE_MS);
+    expect(stored()).toEqual(["2:0:0", "3:1:50", "4:0:0"]);
+  });
+
+  it("a status change writes the held counts with it, and a removed item does not come back", () => {
+    Q.append(U, [item(1), item(2)]);
+    Q.reportUploading(U, 1, 1, 100);
+    Q.reportUploading(U, 1, 70, 100);
+    expect(Q.markFailed(U, 1)?.postedLength).toBe(70);
+    expect(stored()).toEqual(["1:3:70", "2:0:0"]);
+    Q.reportUploading(U, 2, 1, 100);
+    Q.reportUploading(U, 2, 5, 100);
+    Q.remove(U, 2);
+    vi.advanceTimersByTime(PROGRESS_WRITE_MS);
+    expect(stored()).toEqual(["1:3:70"]);
+    expect(Q.reportUploading(U, 2, 9, 100)).toBeNull();
+  });
+
+  it("reads a queue that was replaced behind its back", () => {
+    Q.append(U, [item(1)]);
+    expect(state()).toEqual(["1:0:0"]);
+    void SP.saveStringList(postFileKey(U), [JSON.stringify(item(5, 3).toJson())]);
+    expect(state()).toEqual(["5:3:0"]);
+    expect(Q.update(U, 5, { status: 0 })?.status).toBe(0);
+    expect(stored()).toEqual(["5:0:0"]);
   });
 });
 

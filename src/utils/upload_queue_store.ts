@@ -5,7 +5,9 @@
 // producer ever writes back a list it read earlier: every change reads the current stored
 // queue, changes the item found by its `id` and writes the result at once. The preference
 // store's reads and writes of memory are synchronous, so a change cannot interleave with
-// another one.
+// another one. Only the byte counts of an item already uploading wait in memory for a moment
+// (see reportUploading): a batch of a whole phone would otherwise rewrite its whole queue on
+// every progress step.
 import { PostFileBean, PostFileStatus } from "../bean/post_file_bean";
 import { EventBusUtils } from "./event_bus_utils";
 import { debugLog } from "./log";
@@ -18,7 +20,29 @@ export type PostFileChange = Partial<Pick<PostFileBean, "status" | "postedLength
 /** One stored entry: a decoded item, or text that no longer decodes, kept as it is. */
 type Slot = { item: PostFileBean; raw?: undefined } | { item?: undefined; raw: string };
 
+/**
+ * A user's stored queue as decoded, kept while the stored list is the very one it was decoded
+ * from. Its beans are never changed in place (a change makes a new bean), so readers can share
+ * them and a change costs a copy of the list's references, not a parse of every entry.
+ */
+interface Decoded {
+  view: readonly string[] | null;
+  slots: readonly Slot[];
+  ids: Set<number> | null;
+}
+
+/** Progress of an uploading item that is not written yet, by user, then item id. */
+type Progress = { postedLength: number; totalLength: number };
+
+/** How long progress of an uploading item may stay in memory before it is written. */
+export const PROGRESS_WRITE_MS = 300;
+
 let lastIssuedId = 0;
+const decoded = new Map<number, Decoded>();
+const heldProgress = new Map<number, Map<number, Progress>>();
+let progressTimer: ReturnType<typeof setTimeout> | null = null;
+
+const cloneItem = (item: PostFileBean) => PostFileBean.fromJson(item.toJson());
 
 export class UploadQueueStore {
   /** The signed-in user's id, 0 when nobody is signed in. */
@@ -31,9 +55,19 @@ export class UploadQueueStore {
     return postFileKey(UploadQueueStore.currentUserId);
   }
 
-  private static _load(userId: number): Slot[] {
-    const texts = SharedPreferencesUtils.getStringList(postFileKey(userId)) ?? [];
-    return texts.map((raw): Slot => {
+  private static _load(userId: number): Decoded {
+    const view = SharedPreferencesUtils.peekStringList(postFileKey(userId));
+    const known = decoded.get(userId);
+    if (known && known.view === view) return known;
+    // Decoded again only when the stored list was replaced by someone else; entries seen before
+    // keep their beans.
+    const before = new Map<string, Slot>();
+    if (known?.view) {
+      for (let i = 0; i < known.view.length; i++) before.set(known.view[i], known.slots[i]);
+    }
+    const slots = (view ?? []).map((raw): Slot => {
+      const seen = before.get(raw);
+      if (seen) return seen;
       try {
         return { item: PostFileBean.fromJson(JSON.parse(raw)) };
       } catch (e) {
@@ -42,23 +76,68 @@ export class UploadQueueStore {
         return { raw };
       }
     });
+    const fresh: Decoded = { view, slots, ids: null };
+    decoded.set(userId, fresh);
+    return fresh;
   }
 
-  private static _save(userId: number, slots: readonly Slot[]): Promise<void> {
-    return SharedPreferencesUtils.saveStringList(
-      postFileKey(userId),
-      slots.map((s) => s.raw ?? JSON.stringify(s.item.toJson())),
-    );
+  /** Writes a new list of slots; `texts` are their stored texts when the caller has them. */
+  private static _save(userId: number, slots: readonly Slot[], texts?: readonly string[]): Promise<void> {
+    const stored = texts ?? slots.map((s) => s.raw ?? JSON.stringify(s.item.toJson()));
+    const done = SharedPreferencesUtils.saveStringList(postFileKey(userId), stored);
+    decoded.set(userId, { view: SharedPreferencesUtils.peekStringList(postFileKey(userId)), slots, ids: null });
+    return done;
   }
 
-  /** The stored queue of a user (the signed-in one by default), oldest first. */
+  /** Replaces the slot at `index` with a changed item: one entry is encoded, none is parsed. */
+  private static _replace(userId: number, queue: Decoded, index: number, item: PostFileBean): void {
+    const slots = queue.slots.slice();
+    slots[index] = { item };
+    const texts = (queue.view ?? []).slice();
+    texts[index] = JSON.stringify(item.toJson());
+    void UploadQueueStore._save(userId, slots, texts);
+  }
+
+  private static _indexOf(queue: Decoded, id: number): number {
+    const slots = queue.slots;
+    for (let i = 0; i < slots.length; i++) if (slots[i].item?.id === id) return i;
+    return -1;
+  }
+
+  private static _ids(queue: Decoded): Set<number> {
+    queue.ids ??= new Set(queue.slots.flatMap((s) => (s.item?.id != null ? [s.item.id] : [])));
+    return queue.ids;
+  }
+
+  /** Progress held for an item, taken out of memory. */
+  private static _takeProgress(userId: number, id: number): Progress | undefined {
+    const mine = heldProgress.get(userId);
+    const p = mine?.get(id);
+    if (p) mine?.delete(id);
+    return p;
+  }
+
+  /**
+   * The stored queue of a user (the signed-in one by default), oldest first, with the progress
+   * not written yet. The items are shared with the store: read them, do not change them.
+   */
   static read(userId: number = UploadQueueStore.currentUserId): PostFileBean[] {
-    return UploadQueueStore._load(userId).flatMap((s) => (s.item ? [s.item] : []));
+    const items = UploadQueueStore._load(userId).slots.flatMap((s) => (s.item ? [s.item] : []));
+    const held = heldProgress.get(userId);
+    if (!held || held.size === 0) return items;
+    return items.map((i) => {
+      const p = i.id != null ? held.get(i.id) : undefined;
+      return p ? Object.assign(cloneItem(i), p) : i;
+    });
   }
 
-  /** The stored item with that id, or null. */
+  /** A copy of the stored item with that id (with its latest progress), or null. */
   static find(userId: number, id: number): PostFileBean | null {
-    return UploadQueueStore.read(userId).find((i) => i.id === id) ?? null;
+    const queue = UploadQueueStore._load(userId);
+    const at = UploadQueueStore._indexOf(queue, id);
+    const item = at < 0 ? undefined : queue.slots[at].item;
+    if (!item) return null;
+    return Object.assign(cloneItem(item), heldProgress.get(userId)?.get(id) ?? {});
   }
 
   /**
@@ -67,7 +146,7 @@ export class UploadQueueStore {
    */
   static newItemId(userId: number = UploadQueueStore.currentUserId, now: number = Date.now()): number {
     let id = Math.max(Math.trunc(now), lastIssuedId + 1);
-    const taken = new Set(UploadQueueStore.read(userId).map((i) => i.id));
+    const taken = UploadQueueStore._ids(UploadQueueStore._load(userId));
     while (taken.has(id)) id++;
     lastIssuedId = id;
     return id;
@@ -75,43 +154,113 @@ export class UploadQueueStore {
 
   /** Appends items at the end of the current queue; an item whose id is already queued is left out. */
   static append(userId: number, items: readonly PostFileBean[]): PostFileBean[] {
-    const slots = UploadQueueStore._load(userId);
-    const ids = new Set(slots.map((s) => s.item?.id));
+    const queue = UploadQueueStore._load(userId);
+    const ids = new Set(UploadQueueStore._ids(queue));
     const added = items.filter((i) => {
-      if (ids.has(i.id)) return false;
-      ids.add(i.id);
+      if (ids.has(i.id as number)) return false;
+      ids.add(i.id as number);
       return true;
     });
-    if (added.length > 0) void UploadQueueStore._save(userId, [...slots, ...added.map((item) => ({ item }))]);
+    if (added.length > 0) {
+      // A new item starts from its own counts, whatever was held under its id before.
+      for (const i of added) UploadQueueStore._takeProgress(userId, i.id as number);
+      const fresh = added.map((i) => cloneItem(i));
+      void UploadQueueStore._save(
+        userId,
+        [...queue.slots, ...fresh.map((item) => ({ item }))],
+        [...(queue.view ?? []), ...fresh.map((i) => JSON.stringify(i.toJson()))],
+      );
+    }
     return added;
   }
 
   /**
    * Applies a change to the stored item with that id and writes the queue. Returns the changed
    * item, or null when the queue holds no such item any more (then nothing is written, so an
-   * item that another producer removed does not come back).
+   * item that another producer removed does not come back). Progress held for the item is
+   * written with it.
    */
   static update(
     userId: number,
     id: number,
     change: PostFileChange | ((item: PostFileBean) => void),
   ): PostFileBean | null {
-    const slots = UploadQueueStore._load(userId);
-    const slot = slots.find((s) => s.item?.id === id);
-    if (!slot?.item) return null;
-    if (typeof change === "function") change(slot.item);
-    else Object.assign(slot.item, change);
-    void UploadQueueStore._save(userId, slots);
-    return slot.item;
+    const queue = UploadQueueStore._load(userId);
+    const at = UploadQueueStore._indexOf(queue, id);
+    const current = at < 0 ? undefined : queue.slots[at].item;
+    const held = UploadQueueStore._takeProgress(userId, id);
+    if (!current) return null;
+    const item = Object.assign(cloneItem(current), held ?? {});
+    if (typeof change === "function") change(item);
+    else Object.assign(item, change);
+    UploadQueueStore._replace(userId, queue, at, item);
+    return cloneItem(item);
   }
 
   /** Removes the item with that id; false when it was not queued. */
   static remove(userId: number, id: number): boolean {
-    const slots = UploadQueueStore._load(userId);
-    const rest = slots.filter((s) => s.item?.id !== id);
-    if (rest.length === slots.length) return false;
-    void UploadQueueStore._save(userId, rest);
+    UploadQueueStore._takeProgress(userId, id);
+    const queue = UploadQueueStore._load(userId);
+    const at = UploadQueueStore._indexOf(queue, id);
+    if (at < 0) return false;
+    const slots = queue.slots.slice();
+    slots.splice(at, 1);
+    const texts = (queue.view ?? []).slice();
+    texts.splice(at, 1);
+    void UploadQueueStore._save(userId, slots, texts);
     return true;
+  }
+
+  /**
+   * A progress step of an uploading item. The first step (the item still waiting) writes the
+   * status change at once; later steps of an item already uploading are kept in memory (read
+   * and find see them) and written together at most every PROGRESS_WRITE_MS, so a step costs
+   * the same however long the queue is. Returns the item as changed, or null when not queued.
+   */
+  static reportUploading(userId: number, id: number, sent: number, total: number): PostFileBean | null {
+    const queue = UploadQueueStore._load(userId);
+    const at = UploadQueueStore._indexOf(queue, id);
+    const current = at < 0 ? undefined : queue.slots[at].item;
+    if (!current) {
+      UploadQueueStore._takeProgress(userId, id);
+      return null;
+    }
+    const progress: Progress = { postedLength: Math.trunc(sent), totalLength: Math.trunc(total) };
+    if (current.status !== PostFileStatus.uploading) {
+      return UploadQueueStore.update(userId, id, { status: PostFileStatus.uploading, ...progress });
+    }
+    const mine = heldProgress.get(userId) ?? new Map<number, Progress>();
+    heldProgress.set(userId, mine);
+    mine.set(id, progress);
+    progressTimer ??= setTimeout(() => UploadQueueStore.writeHeldProgress(), PROGRESS_WRITE_MS);
+    return Object.assign(cloneItem(current), progress);
+  }
+
+  /** Writes the progress held in memory into the stored queues, by item id. */
+  static writeHeldProgress(): void {
+    if (progressTimer !== null) clearTimeout(progressTimer);
+    progressTimer = null;
+    if (!SharedPreferencesUtils.isReady) {
+      heldProgress.clear();
+      return;
+    }
+    for (const [userId, mine] of [...heldProgress]) {
+      heldProgress.delete(userId);
+      if (mine.size === 0) continue;
+      const queue = UploadQueueStore._load(userId);
+      const slots = queue.slots.slice();
+      const texts = (queue.view ?? []).slice();
+      let changed = false;
+      slots.forEach((s, i) => {
+        const p = s.item?.id != null ? mine.get(s.item.id) : undefined;
+        if (!s.item || !p) return;
+        const item = Object.assign(cloneItem(s.item), p);
+        slots[i] = { item };
+        texts[i] = JSON.stringify(item.toJson());
+        changed = true;
+      });
+      if (changed) void UploadQueueStore._save(userId, slots, texts);
+    }
   }
 
   /**
@@ -120,15 +269,14 @@ export class UploadQueueStore {
    * the queue. Returns the item as changed (status 2 when it left), or null when not queued.
    */
   static reportProgress(userId: number, id: number, sent: number, total: number): PostFileBean | null {
-    const change: PostFileChange = {
-      postedLength: Math.trunc(sent),
-      totalLength: Math.trunc(total),
-      status: sent < total ? PostFileStatus.uploading : PostFileStatus.done,
-    };
-    if (change.status === PostFileStatus.uploading) return UploadQueueStore.update(userId, id, change);
+    if (sent < total) return UploadQueueStore.reportUploading(userId, id, sent, total);
     const item = UploadQueueStore.find(userId, id);
     if (!item || !UploadQueueStore.remove(userId, id)) return null;
-    return Object.assign(item, change);
+    return Object.assign(item, {
+      postedLength: Math.trunc(sent),
+      totalLength: Math.trunc(total),
+      status: PostFileStatus.done,
+    });
   }
 
   /** Marks the item failed; null when it is no longer queued. */
@@ -142,11 +290,24 @@ export class UploadQueueStore {
    * still holds keep their status.
    */
   static markAllFailed(userId: number = UploadQueueStore.currentUserId): void {
-    const slots = UploadQueueStore._load(userId);
-    for (const s of slots) {
-      if (s.item && !RunningUploads.isHeld(s.item.id ?? Number.NaN)) s.item.status = PostFileStatus.failed;
-    }
+    UploadQueueStore.writeHeldProgress();
+    const queue = UploadQueueStore._load(userId);
+    const slots = queue.slots.map((s): Slot => {
+      if (!s.item || RunningUploads.isHeld(s.item.id ?? Number.NaN)) return s;
+      if (s.item.status === PostFileStatus.failed) return s;
+      const item = cloneItem(s.item);
+      item.status = PostFileStatus.failed;
+      return { item };
+    });
     void UploadQueueStore._save(userId, slots);
+  }
+
+  /** Tests: forgets what was decoded and held. */
+  static resetForTests(): void {
+    decoded.clear();
+    heldProgress.clear();
+    if (progressTimer !== null) clearTimeout(progressTimer);
+    progressTimer = null;
   }
 }
 

@@ -155,7 +155,7 @@ describe("pager", () => {
     expect(seen.sort()).toEqual(
       ["showCloudSpaceHandle:false", "showLocalAlbumHandle:false", "showShareCloudSpaceHandle:false"].sort(),
     );
-    expect(screen.getByText("cloud space")).toBeTruthy();
+    expect(await screen.findByText("cloud space")).toBeTruthy();
   });
 
   it("shows 取消 while a view selects; 取消 ends the selection", async () => {

@@ -17,10 +17,9 @@ import { PrefKeys, SharedPreferencesUtils } from "../../utils/shared_preferences
 import { UploadQueueStore } from "../../utils/upload_queue_store";
 import { ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
+import { Pages } from "../../lazy_routes";
 import { NeighbourPages } from "../cloud_files/neighbour_pages";
-import { CloudSpaceView } from "../cloud_space_view";
 import { LocalAlbumView } from "../local_album_view";
-import { ShareCloudSpaceView } from "../share_cloud_space_view";
 import { type MemberChoice, type MemberDialogType, showMemberDialog } from "./member_dialog";
 import { CleanIcon, ImageCompressIcon, UploadListIcon, VideoCompressIcon } from "./tab1_icons";
 import "./tab1_page.css";
@@ -82,7 +81,8 @@ export class Tab1Page extends BasePageState<{}, State> {
   private readonly panelRef = createRef<HTMLDivElement>();
   private readonly innerTops = new WeakMap<EventTarget, number>();
   private readonly localAlbum = <LocalAlbumView />;
-  private readonly cloudSpace = <CloudSpaceView />;
+  // Built when first shown, so their code loads then (or earlier, while the app is idle).
+  private readonly cloudSpace = <Pages.CloudSpaceView />;
 
   private readonly onRefreshTab: EventListener<"refreshTab1"> = () => this.loadAll();
   private readonly onRefreshPost: EventListener<"refreshPost"> = () => this.redraw();
@@ -426,7 +426,7 @@ export class Tab1Page extends BasePageState<{}, State> {
 
   private _pages(): React.ReactNode[] {
     const pages = [this.localAlbum, this.cloudSpace];
-    if (this.state.showSharedTab) pages.push(<ShareCloudSpaceView />);
+    if (this.state.showSharedTab) pages.push(<Pages.ShareCloudSpaceView />);
     return pages;
   }
 

@@ -1,0 +1,111 @@
+// A batch of a whole phone through the backup picker (全选 → 上传) against a batch of 100, with
+// the upload list open and scrolling while it runs: time per file and the longest task.
+import type { Page } from "@playwright/test";
+import { type BenchModule, fixed, longestTask, makeLibrary, MOBILE, ms, signIn, watchLongTasks } from "./kit";
+
+const BATCH = Number(process.env.BENCH_BATCH ?? 10_000);
+const SMALL = 100;
+/**
+ * Files timed from the start of the large batch. The first files are its most costly ones (the
+ * queue is longest then); BENCH_BATCH_WINDOW=0 times the whole batch.
+ */
+const WINDOW = Number(process.env.BENCH_BATCH_WINDOW ?? 1000);
+
+/** Length of the stored upload queue as the platform store holds it. */
+function queueLength(page: Page, userId: number): Promise<number> {
+  return page.evaluate((key) => {
+    const raw = localStorage.getItem(key);
+    return raw ? (JSON.parse(raw) as string[]).length : 0;
+  }, `CapacitorStorage.postFile${userId}`);
+}
+
+async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, timed: number) {
+  const lib = makeLibrary(count, "BAT");
+  const server = await env.startServer({ mediaDir: lib.dir });
+  const context = await env.newContext();
+  try {
+    const [user] = await server.seedUsers([{ mobile: MOBILE, capacityTotal: 1024 * 1024 }]);
+    const page = await context.newPage();
+    await watchLongTasks(page);
+    await signIn(page, server.base);
+    await page.getByText(`${count}张照片`).waitFor({ timeout: 300_000 });
+    await page.getByRole("button", { name: "云空间", exact: true }).click();
+    await page.getByRole("button", { name: "添加备份" }).click();
+    const picker = page.getByTestId("backup-picker-page");
+    // "全选" takes what the picker has listed so far: wait until that is every photo.
+    for (let i = 0; ; i++) {
+      await picker.getByRole("button", { name: "全选" }).click();
+      const all = await picker
+        .getByText(`已选择${count}项文件`)
+        .waitFor({ timeout: 1000 })
+        .then(() => true)
+        .catch(() => false);
+      if (all) break;
+      if (i > 300) throw new Error(`the picker never listed all ${count} photos`);
+      await picker.getByRole("button", { name: "取消全选" }).click();
+    }
+    await longestTask(page, { reset: true });
+    const t0 = Date.now();
+    await picker.getByRole("button", { name: "上传", exact: true }).click();
+    await picker.waitFor({ state: "detached", timeout: 300_000 });
+    await page.getByRole("button", { name: "上传列表" }).click();
+    await page.getByTestId("upload-list-rows").waitFor();
+    // Scrolls the list up and down, a screen per frame, until stopped.
+    await page.evaluate(() => {
+      const w = window as unknown as { __scrolling: boolean };
+      w.__scrolling = true;
+      let down = true;
+      const step = () => {
+        const el = document.querySelector<HTMLElement>("[data-testid=upload-list-rows]");
+        if (el) {
+          el.scrollTop += down ? el.clientHeight / 4 : -el.clientHeight / 4;
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) down = false;
+          if (el.scrollTop <= 0) down = true;
+        }
+        if (w.__scrolling) requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    const left = count - timed;
+    for (;;) {
+      const n = await queueLength(page, user.id);
+      if (Date.now() - t0 > 5_000 && n <= left) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const elapsed = Date.now() - t0;
+    await page.evaluate(() => {
+      (window as unknown as { __scrolling: boolean }).__scrolling = false;
+    });
+    const tasks = await longestTask(page);
+    return { perFile: elapsed / timed, longest: tasks.longest, over: tasks.count };
+  } finally {
+    await context.close();
+    await server.close();
+    lib.remove();
+  }
+}
+
+export const batchBench: BenchModule = {
+  name: "batch",
+  async run(env) {
+    const timed = WINDOW > 0 ? Math.min(WINDOW, BATCH) : BATCH;
+    const small = await runBatch(env, SMALL, SMALL);
+    const large = await runBatch(env, BATCH, timed);
+    const { report } = env;
+    report.section(`a batch of ${BATCH} photos through the backup picker, against a batch of ${SMALL}`);
+    report.info(`time per file, batch of ${SMALL}`, ms(small.perFile));
+    report.info(
+      `time per file, batch of ${BATCH}`,
+      `${ms(large.perFile)} (${timed === BATCH ? "the whole batch" : `its first ${timed} files, while the queue is longest`})`,
+    );
+    const r = large.perFile / small.perFile;
+    report.goal(`time per file ${BATCH}/${SMALL}`, fixed(r), "≤ 1.2", r <= 1.2);
+    report.goal(
+      `longest main-thread task during the batch of ${BATCH}, upload list scrolling`,
+      `${ms(large.longest)} (${large.over} over 50 ms)`,
+      "≤ 50 ms",
+      large.longest <= 50,
+    );
+    report.info(`longest main-thread task during the batch of ${SMALL}`, ms(small.longest));
+  },
+};

@@ -1,0 +1,3 @@
+import type { BenchModule } from "./kit";
+
+export const firstScreenBench: BenchModule = { name: "first_screen", async run() {} };

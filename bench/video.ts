@@ -1,0 +1,3 @@
+import type { BenchModule } from "./kit";
+
+export const videoBench: BenchModule = { name: "video", async run() {} };
