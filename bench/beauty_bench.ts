@@ -10,7 +10,7 @@ import sharp from "sharp";
 import { buildServer } from "../server/app";
 
 const PHOTO = "IMG_20260101_120000.jpg";
-const EDITOR_CHUNKS = /photo_finishing_page|face-api|face_detector|tiny_face_detector|face_landmark/;
+const EDITOR_CHUNKS = /photo_finishing_page|face_worker|face_detector|tiny_face_detector|face_landmark/;
 
 /** A 4000 × 3000 JPEG with detail all over (gradients and noise), so decoding and drawing do real work. */
 async function makePhoto(dir: string): Promise<void> {
