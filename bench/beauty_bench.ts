@@ -10,7 +10,7 @@ import sharp from "sharp";
 import { buildServer } from "../server/app";
 
 const PHOTO = "IMG_20260101_120000.jpg";
-const EDITOR_CHUNKS = /photo_finishing_page|face-api|face_detector|tiny_face_detector|face_landmark/;
+const EDITOR_CHUNKS = /photo_finishing_page|face_worker|face_detector|tiny_face_detector|face_landmark/;
 
 /** A 4000 × 3000 JPEG with detail all over (gradients and noise), so decoding and drawing do real work. */
 async function makePhoto(dir: string): Promise<void> {
@@ -85,6 +85,13 @@ export async function benchBeauty(browser: Browser, signIn: (page: Page, base: s
   });
   try {
     const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __longTasks: number[] };
+      w.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+      }).observe({ type: "longtask", buffered: true });
+    });
     const loaded: string[] = [];
     page.on("request", (r) => loaded.push(r.url()));
     await signIn(page, base);
@@ -93,6 +100,9 @@ export async function benchBeauty(browser: Browser, signIn: (page: Page, base: s
     await page.getByRole("tab", { name: "创意" }).click();
     await page.getByTestId("tab-creative").getByText("美颜", { exact: true }).click();
     await page.getByRole("gridcell", { name: PHOTO }).click();
+    await page.evaluate(() => {
+      (window as unknown as { __longTasks: number[] }).__longTasks.length = 0;
+    });
     const t0 = Date.now();
     await page.getByRole("button", { name: "确认" }).click();
     await page.waitForFunction(
@@ -112,6 +122,9 @@ export async function benchBeauty(browser: Browser, signIn: (page: Page, base: s
       { timeout: 60_000 },
     );
     const toFace = Date.now() - t0;
+    const openingTask = await page.evaluate(() =>
+      Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks),
+    );
     const editorChunks = loaded.filter((u) => EDITOR_CHUNKS.test(u)).length;
 
     await page.getByRole("button", { name: "磨皮", exact: true }).click();
@@ -148,7 +161,9 @@ export async function benchBeauty(browser: Browser, signIn: (page: Page, base: s
     console.log(
       `  tap on 确认 → first render: ${ms(toFirst)} (setFilePath → first render ${ms(first.firstRenderMs ?? 0)})`,
     );
-    console.log(`  tap on 确认 → face looked for: ${ms(toFace)}`);
+    console.log(
+      `  tap on 确认 → face looked for: ${ms(toFace)}; longest main-thread task meanwhile ${ms(openingTask)}`,
+    );
     console.log(
       `  dragging 磨皮: ${smoothing.length} redraws, median ${ms(median(smoothing))}, longest ${ms(Math.max(...smoothing))}`,
     );

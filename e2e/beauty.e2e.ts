@@ -113,8 +113,12 @@ for (const backend of ["webgl", "2d"] as const) {
     const fetched: string[] = [];
     page.on("request", (r) => fetched.push(r.url()));
     await signIn(page, request, MOBILE);
-    // The editor, its renderer and the face model are not part of the first screen.
-    const editorFiles = /photo_finishing_page|face-api|face_detector|tiny_face_detector|face_landmark/;
+    // The editor, its renderer and the face model are not part of the first screen, nor of the
+    // creative tab, nor of what the app preloads when idle.
+    await page.getByRole("tab", { name: "创意" }).click();
+    await expect(page.getByTestId("tab-creative")).toBeVisible();
+    await page.waitForTimeout(1500);
+    const editorFiles = /photo_finishing_page|face_worker|face_detector|tiny_face_detector|face_landmark/;
     expect(fetched.filter((u) => editorFiles.test(u))).toEqual([]);
     const editor = await openEditor(page);
     const origin = new URL(page.url()).origin;

@@ -7,6 +7,7 @@ import { PrefKeys, SharedPreferencesUtils } from "../utils/shared_preferences_ut
 import { overlayStore, ToastUtils } from "../widget/overlay";
 import { type FakeAnswer, fakeAdapter, ok, type SeenRequest, useTestKeys } from "./backend_test_kit";
 import { BaseDio } from "./base_dio";
+import { endpoints } from "./api_client";
 import { type ApiCallback, CommonApiService } from "./common_api_service";
 
 type Outcome = [boolean, string, unknown];
@@ -345,5 +346,50 @@ describe("query rules", () => {
     answer = () => ok({ code: 1, message: "ok", data: [{ id: 1, name: "t", imgUrl: "c", imgUrlList: "a;b" }] });
     const [[s, , list]] = await outcomes((cb) => api.getFaceSwapCategoryList(cb));
     expect([s, pathOf(seen[0]), (list as unknown[]).length]).toEqual([true, "/faceSwap/getAll", 1]);
+  });
+});
+
+describe("the facade methods", () => {
+  // A facade method has the row's own name, except the face-swap templates.
+  const facadeName = (row: string) => (row === "getFaceSwapList" ? "getFaceSwapCategoryList" : row);
+  const served = new Set(Object.keys(endpoints).map(facadeName));
+  const ownMethods = Object.getOwnPropertyNames(CommonApiService.prototype).filter(
+    (n) => n !== "constructor" && !n.startsWith("_") && served.has(n),
+  );
+
+  it("each row forwarded as it is has a method of its own on the class, not one installed at run time", () => {
+    const selectorRows = [
+      "deleteCloudSpaceFile",
+      "batchSaveCloudSpaceFile",
+      "removeUserApprove",
+      "removeUserReject",
+      "agreeInvite",
+      "rejectInvite",
+      "agreeShareAlbumMember",
+      "rejectShareAlbumMember",
+      "copyAlbumFile",
+      "moveAlbumFile",
+    ];
+    const forwarded = Object.keys(endpoints)
+      .filter((r) => !selectorRows.includes(r))
+      .map(facadeName);
+    expect(ownMethods.filter((n) => !["batchSaveCloudSpaceFile", "deleteCloudSpaceFile"].includes(n)).sort()).toEqual(
+      forwarded.sort(),
+    );
+  });
+
+  it.each(
+    Object.entries(endpoints).filter(
+      ([row]) => ownMethods.includes(facadeName(row)) && !row.endsWith("CloudSpaceFile"),
+    ),
+  )("%s sends to its row's path", async (row, endpoint) => {
+    const method = (api as unknown as Record<string, (cb: ApiCallback<unknown>, ...a: unknown[]) => Promise<void>>)[
+      facadeName(row)
+    ];
+    // Arguments only shape the query and body; one that serves as a number, a record and a list finds the path.
+    const any = () => Object.assign([], { toJson: () => ({}) });
+    const args = Array.from({ length: endpoint.request.length }, any);
+    await method.call(api, () => {}, ...args);
+    expect(pathOf(seen[seen.length - 1])).toBe(endpoint.path.startsWith("/") ? endpoint.path : `/${endpoint.path}`);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonApiService } from "../api/common_api_service";
 import { CloudSpaceBean } from "../bean/cloud_space_bean";
@@ -332,8 +332,10 @@ describe("download into the gallery", () => {
     const host = makeHost([file(1, 1), file(2, 1), file(3, 1, { fileType: "video", fileName: "v.mp4" })]);
     await act(async () => {
       new CloudSpaceFileActions(host).handle(4);
-      await new Promise((r) => setTimeout(r, 50));
     });
+    // Waits for the last save rather than a fixed time: a loaded machine runs the timers late.
+    await waitFor(() => expect(order).toHaveLength(6));
+    await act(async () => {});
     expect(order).toEqual([
       "start http://x/1.txt image IMG_1.jpg",
       "end http://x/1.txt",

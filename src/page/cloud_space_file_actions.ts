@@ -1,7 +1,6 @@
-// What the cloud space view does with its selection when the main page's cloud-space action bar
-// emits "cloudSpaceHandle": 1 delete into the recycle bin, 2 move and 3 copy into the shared
-// space, 4 download into the gallery. The viewer of cloud files builds its requests with the same
-// helpers.
+// What the personal and the shared cloud space views do with their selection when the main page's
+// action bar asks: delete into the recycle bin, move or copy into the other space, download into
+// the gallery. The viewer of cloud files builds its requests with the same helpers.
 import { CommonApiService } from "../api/common_api_service";
 import type { CloudSpaceBean } from "../bean/cloud_space_bean";
 import type { CloudSpaceFileBean } from "../bean/cloud_space_file_bean";
@@ -60,33 +59,75 @@ export function showCapacityTips(): void {
   showTipsDialog({ title: "温馨提示", content: CAPACITY_TIPS });
 }
 
-/** What the actions need of the cloud space view. */
+/** The space the actions work on; moves and copies go into the other one. */
+export type ActionSpace = "personal" | "shared";
+
+/** What the actions need of the view they serve. */
 export interface CloudSpaceActionHost {
   /** The view's selection now, in the order it was made. */
   readonly selection: readonly CloudSpaceFileBean[];
-  /** The personal cloud-space record, null while the view has none. */
-  readonly cloudSpace: CloudSpaceBean | null;
-  /** Keeps the shared-space record the move or copy fetched. */
-  setShareCloudSpace(info: ShareCloudSpaceInfoBean | null): void;
+  /** Personal space: its record, null while the view has none. */
+  readonly cloudSpace?: CloudSpaceBean | null;
+  /** Shared space: the record the view shows. */
+  readonly share?: ShareCloudSpaceInfoBean | null;
+  /** Personal space: keeps the shared-space record a move or copy fetched. */
+  setShareCloudSpace?(info: ShareCloudSpaceInfoBean | null): void;
   /** Empties the view's selection. */
   clearSelection(): void;
   /** Reloads the view from page 1 (the body blank until the list answers). */
   _refreshData(): void;
 }
 
+/** Where a space's actions differ: its events and where its files go. */
+interface SpaceSide {
+  /** The event that ends the selection mode of this space's view. */
+  handleEvent: "showCloudSpaceHandle" | "showShareCloudSpaceHandle";
+  /** The refresh of the space files are moved or copied into. */
+  otherRefresh: "refreshShareCloudSpace" | "refreshCloudSpace";
+  /** The personal view drops repeats of its action bar; the shared one relies on the main page's throttle. */
+  throttled: boolean;
+}
+
+const SIDES: Record<ActionSpace, SpaceSide> = {
+  personal: { handleEvent: "showCloudSpaceHandle", otherRefresh: "refreshShareCloudSpace", throttled: true },
+  shared: { handleEvent: "showShareCloudSpaceHandle", otherRefresh: "refreshCloudSpace", throttled: false },
+};
+
+/** The other space as a move or copy needs it: its free room and its id. */
+interface Target {
+  capacityFree: number | null | undefined;
+  id: number | null | undefined;
+}
+
 /**
- * The cloud space view's handling of "cloudSpaceHandle". The view creates one for itself and calls
+ * A cloud space view's handling of its action bar ("cloudSpaceHandle" for the personal space,
+ * "shareCloudSpaceHandle" for the shared one): 1 delete into the recycle bin, 2 move and 3 copy
+ * into the other space, 4 download into the gallery. The view creates one for itself and calls
  * `handle(value)` from its listener:
  *
- *     private readonly actions = new CloudSpaceFileActions(this);
- *     private readonly onAction: EventListener<"cloudSpaceHandle"> = (v) => this.actions.handle(v);
+ *     private readonly actions = new CloudSpaceFileActions(this, "shared");
+ *     private readonly onAction: EventListener<"shareCloudSpaceHandle"> = (v) => this.actions.handle(v);
  */
 export class CloudSpaceFileActions {
-  constructor(private readonly host: CloudSpaceActionHost) {}
+  private readonly side: SpaceSide;
 
-  /** One action-bar event; repeats within a second are dropped. */
+  constructor(
+    private readonly host: CloudSpaceActionHost,
+    readonly space: ActionSpace = "personal",
+  ) {
+    this.side = SIDES[space];
+  }
+
+  /** The id of the space the view shows. */
+  private get ownSpaceId(): number | null | undefined {
+    return this.space === "personal" ? this.host.cloudSpace?.id : this.host.share?.cloudSpaceId;
+  }
+
+  /** One action-bar event. */
   handle(value: number | null): void {
-    Throttle.run("cloudSpaceHandle", CLOUD_SPACE_HANDLE_THROTTLE_MS, () => this._dispatch(value));
+    if (this.side.throttled)
+      Throttle.run("cloudSpaceHandle", CLOUD_SPACE_HANDLE_THROTTLE_MS, () => this._dispatch(value));
+    else this._dispatch(value);
   }
 
   private _dispatch(value: number | null): void {
@@ -97,13 +138,13 @@ export class CloudSpaceFileActions {
     }
     if (value === 1) {
       // The delete reads the selection when the user confirms; the selection mode stays until then.
-      this._showDeleteTips();
+      void this._showDeleteTips();
       return;
     }
     const files = [...this.host.selection];
     if (value === 4) void this._saveToGallery(files);
-    else this._fileHandler(files, { handleType: value === 3 ? 1 : 0 });
-    EventBusUtils.emit("showCloudSpaceHandle", false);
+    else void this._fileHandler(files, { handleType: value === 3 ? 1 : 0 });
+    EventBusUtils.emit(this.side.handleEvent, false);
   }
 
   /** The retention notice; "确认删除" goes on with the delete. */
@@ -135,14 +176,16 @@ export class CloudSpaceFileActions {
         showTipsDialog({ title: "空间已满", content: RECYCLE_FULL_TIPS });
         return;
       }
-      const spaceId = this.host.cloudSpace?.id;
+      const spaceId = this.ownSpaceId;
       if (spaceId === null || spaceId === undefined) return;
       await CommonApiService.instance.deleteCloudSpaceFile(
         (deleted) => {
           if (!deleted) return;
           ToastUtils.showCenter("删除成功");
           EventBusUtils.emit("refreshLocalAlbumFile");
-          EventBusUtils.emit("showCloudSpaceHandle", false);
+          EventBusUtils.emit(this.side.handleEvent, false);
+          // The home tab drops the shared page when the user has left the share and has nothing left in it.
+          if (this.space === "shared") EventBusUtils.emit("showSharedTab", false);
           this.host._refreshData();
         },
         cloudSpaceFileDeleteBean(spaceId, files),
@@ -151,26 +194,46 @@ export class CloudSpaceFileActions {
     });
   }
 
-  /** Moves (`handleType` 0) or copies (1) the files into the shared space when they fit. */
-  _fileHandler(files: readonly CloudSpaceFileBean[], { handleType = 0 }: { handleType?: number } = {}): Promise<void> {
-    return CommonApiService.instance.getShareCloudSpaceInfo(async (ok, message, share) => {
-      if (!ok) {
-        ToastUtils.showCenter(message);
-        return;
-      }
-      this.host.setShareCloudSpace(share);
-      await SharedPreferencesUtils.saveBoolean(PrefKeys.isSharedSpaceRoleOwner, share?.role === "owner");
-      if (exceedsCapacity(files, share?.capacityFree)) {
-        showCapacityTips();
-        return;
-      }
-      const target = share?.cloudSpaceId;
-      const source = this.host.cloudSpace?.id;
-      if (target === null || target === undefined || source === null || source === undefined) return;
-      const bean = cloudSpaceFileHandleBean(target, source, files);
-      if (handleType === 1) await this._copyFile(bean);
-      else await this._moveFile(bean);
+  /** The other space's record; a failure shows the server's message and gives null. */
+  private fetchTarget(): Promise<Target | null> {
+    return new Promise((resolve) => {
+      const done = (ok: boolean, message: string, target: Target) => {
+        if (!ok) ToastUtils.showCenter(message);
+        resolve(ok ? target : null);
+      };
+      const call =
+        this.space === "personal"
+          ? CommonApiService.instance.getShareCloudSpaceInfo(async (ok, message, share) => {
+              if (ok) {
+                this.host.setShareCloudSpace?.(share);
+                await SharedPreferencesUtils.saveBoolean(PrefKeys.isSharedSpaceRoleOwner, share?.role === "owner");
+              }
+              done(ok, message, { capacityFree: share?.capacityFree, id: share?.cloudSpaceId });
+            })
+          : CommonApiService.instance.getCloudSpaceInfo((ok, message, personal) =>
+              done(ok, message, { capacityFree: personal?.capacityFree, id: personal?.id }),
+            );
+      // A call that ends without an answer leaves nothing to do.
+      void call.then(() => resolve(null));
     });
+  }
+
+  /** Moves (`handleType` 0) or copies (1) the files into the other space when they fit. */
+  async _fileHandler(
+    files: readonly CloudSpaceFileBean[],
+    { handleType = 0 }: { handleType?: number } = {},
+  ): Promise<void> {
+    const target = await this.fetchTarget();
+    if (!target) return;
+    if (exceedsCapacity(files, target.capacityFree)) {
+      showCapacityTips();
+      return;
+    }
+    const source = this.ownSpaceId;
+    if (target.id === null || target.id === undefined || source === null || source === undefined) return;
+    const bean = cloudSpaceFileHandleBean(target.id, source, files);
+    if (handleType === 1) await this._copyFile(bean);
+    else await this._moveFile(bean);
   }
 
   _copyFile(bean: CloudSpaceFileHandleBean): Promise<void> {
@@ -181,8 +244,8 @@ export class CloudSpaceFileActions {
       }
       this.host.clearSelection();
       ToastUtils.showCenter("复制成功");
-      EventBusUtils.emit("showCloudSpaceHandle", false);
-      EventBusUtils.emit("refreshShareCloudSpace");
+      EventBusUtils.emit(this.side.handleEvent, false);
+      EventBusUtils.emit(this.side.otherRefresh);
     }, bean);
   }
 
@@ -193,8 +256,8 @@ export class CloudSpaceFileActions {
         return;
       }
       this.host.clearSelection();
-      EventBusUtils.emit("showCloudSpaceHandle", false);
-      EventBusUtils.emit("refreshShareCloudSpace");
+      EventBusUtils.emit(this.side.handleEvent, false);
+      EventBusUtils.emit(this.side.otherRefresh);
       ToastUtils.showCenter("移动成功");
       this.host._refreshData();
     }, bean);

@@ -8,7 +8,7 @@ import { EventBusUtils } from "../utils/event_bus_utils";
 import { BeautyDataProvider } from "./beauty/beauty_data_provider";
 import { fakeRenderer, type Sent, useAssetFiles } from "./beauty/beauty_test_kit";
 import { imageBoxFor, imageBoxSize, PhotofinishingPage } from "./photo_finishing_page";
-import { names, openPage, settle, setUpPages, tearDownPages, toast } from "./upload_pages_test_kit";
+import { names, openPage, settle, setUpPages, tearDownPages, toast } from "./page_test_kit";
 
 const capture = vi.hoisted(() => ({ bytes: null as Uint8Array | null }));
 vi.mock("../platform/view_capture", () => ({

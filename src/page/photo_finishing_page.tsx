@@ -6,7 +6,6 @@ import { FaceunityPlugin } from "../fulive_plugin/fulive_plugin";
 import { RenderPlugin } from "../fulive_plugin/render_plugin";
 import { installWebBeautyRenderer } from "../platform/beauty/web_beauty_renderer";
 import { gallery } from "../platform/gallery";
-import { isNative } from "../platform/platform";
 import { AppSize } from "../utils/app_size";
 import { EventBusUtils } from "../utils/event_bus_utils";
 import { localDateTimeText } from "../utils/format_utils";
@@ -23,8 +22,9 @@ import { ShapeView } from "./beauty/shape/shape_view";
 import { SkinView } from "./beauty/skin/skin_view";
 import "./beauty/beauty.css";
 
-// On the phone the native renderer answers the channels; in the browser our web renderer does.
-if (!isNative()) installWebBeautyRenderer();
+// No native beauty plugin ships with the app yet: the web renderer answers the channels, in the
+// browser and in the phone's WebView alike. A native plugin would take its place here.
+installWebBeautyRenderer();
 
 export interface PhotoSize {
   width: number;

@@ -1,4 +1,4 @@
-import { CommonTopBar } from "../widget/common_top_bar";
+import { commonAppBar } from "../widget/common_bars";
 import { BasePageState } from "./base_page_state";
 
 /** Stands in for a page that has not been built yet; names its route. */
@@ -7,7 +7,7 @@ export class RoutePlaceholderPage extends BasePageState<{ route: string; title?:
   initWidget() {
     return (
       <div className="placeholder-page">
-        <CommonTopBar title={this.props.title ?? this.props.route} onBack={() => this.popPage(null)} />
+        {commonAppBar(this.props.title ?? this.props.route, { centerTitle: true, back: () => this.popPage(null) })}
         <div className="placeholder-body" data-testid="placeholder-route">
           {this.props.route}
         </div>

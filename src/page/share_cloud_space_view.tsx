@@ -15,7 +15,7 @@ import {
   initialCloudFilesState,
 } from "./cloud_files/cloud_files_view";
 import { NeighbourPages } from "./cloud_files/neighbour_pages";
-import { ShareCloudSpaceFileActions } from "./share_cloud_space_file_actions";
+import { CloudSpaceFileActions } from "./cloud_space_file_actions";
 
 /** Share states: 0 the user left or was removed, 1 active, 2 locked by the server. */
 export const ShareState = { left: 0, active: 1, locked: 2 } as const;
@@ -35,7 +35,7 @@ export class ShareCloudSpaceView extends CloudFilesView<State> {
 
   /** Starts as an empty record (every field absent), not as no record. */
   private _share = new ShareCloudSpaceInfoBean({});
-  private readonly actions = new ShareCloudSpaceFileActions(this);
+  private readonly actions = new CloudSpaceFileActions(this, "shared");
 
   private readonly onRefresh: EventListener<"refreshShareCloudSpace"> = () => void this.reloadKeepingList();
   private readonly onAction: EventListener<"shareCloudSpaceHandle"> = (v) => this.actions.handle(v);

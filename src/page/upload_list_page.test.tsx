@@ -20,7 +20,7 @@ import {
   tearDownPages,
   toast,
   USER,
-} from "./upload_pages_test_kit";
+} from "./page_test_kit";
 
 beforeEach(setUpPages);
 afterEach(tearDownPages);

@@ -211,10 +211,11 @@ describe("getNetworkImage", () => {
         {getNetworkImage("https://cdn/missing", 50)}
       </>,
     );
+    // Waits for the fetch rather than a fixed time: a loaded machine starts it late.
+    await waitFor(() => expect(fetcher).toHaveBeenCalled());
     await act(async () => {
       await new Promise((r) => setTimeout(r, 30));
     });
-    expect(fetcher).toHaveBeenCalled();
     expect(hint()).toBeTruthy();
   });
 });

@@ -74,14 +74,28 @@ export interface CommonAppBarOptions {
   titleWidget?: React.ReactNode;
 }
 
-function CommonAppBar({ title, o }: { title: string; o: CommonAppBarOptions }) {
+/**
+ * The app's one title bar: the leading button (the back arrow unless `leading` is given), the
+ * title, the actions. `commonAppBar` and `CustomTopBar` are this bar with their own looks.
+ */
+function TitleBar({
+  title,
+  o,
+  className = "common-app-bar",
+  style,
+}: {
+  title: string;
+  o: CommonAppBarOptions;
+  className?: string;
+  style?: React.CSSProperties;
+}) {
   const route = useRoute();
   const onLeading = () => {
     if (o.back) o.back();
     else if (AppNavigator.instance.length > 1) route.pop();
   };
   return (
-    <header className="common-app-bar" style={{ background: cssColor(o.color) ?? "transparent" }}>
+    <header className={className} style={{ background: cssColor(o.color) ?? "transparent", ...style }}>
       <div className="common-app-bar-row">
         {o.leading !== undefined ? (
           <button type="button" className="app-bar-leading" aria-label="返回" onClick={onLeading}>
@@ -103,28 +117,29 @@ function CommonAppBar({ title, o }: { title: string; o: CommonAppBarOptions }) {
 
 /** A page title bar without shadow. */
 export function commonAppBar(title: string, o: CommonAppBarOptions = {}): React.ReactElement {
-  return <CommonAppBar title={title} o={o} />;
+  return <TitleBar title={title} o={o} />;
 }
 
 /** The white title bar of the about and web view pages; the title shrinks down to 12 before it is cut. */
 export function CustomTopBar({ title }: { title: string }) {
   return (
-    <header
-      className="custom-top-bar"
+    <TitleBar
+      title={title}
+      className="common-app-bar custom-top-bar"
       style={{ height: AppSize.getTopBarHeight(), paddingTop: AppSize.getStatusBarHeight() }}
-    >
-      <div className="custom-top-bar-row">
-        <div className="custom-top-bar-title">
+      o={{
+        color: "#fff",
+        centerTitle: true,
+        titleWidget: (
           <AutoSizeText
             text={title}
             style={{ fontSize: 18, fontWeight: "bold", color: "#000" }}
             minFontSize={12}
             textAlign="center"
           />
-        </div>
-        <BackArrow />
-      </div>
-    </header>
+        ),
+      }}
+    />
   );
 }
 

@@ -11,17 +11,7 @@ import { aiTipsKey, PrefKeys, SharedPreferencesUtils as SP } from "../../utils/s
 import { PermissionUtils } from "../../utils/permission_utils";
 import { Throttle } from "../../utils/throttle";
 import { LoadingOverlay } from "../../widget/overlay";
-import {
-  asset,
-  names,
-  openPage,
-  phone,
-  settle,
-  setUpPages,
-  tearDownPages,
-  toast,
-  USER,
-} from "../upload_pages_test_kit";
+import { asset, names, openPage, phone, settle, setUpPages, tearDownPages, toast, USER } from "../page_test_kit";
 import { AiImageDetailsPage } from "./ai_image_details_page";
 import { AiImageGenerateRecordPage } from "./ai_image_generate_record_page";
 import { AiImageResultPage } from "./ai_image_result_page";

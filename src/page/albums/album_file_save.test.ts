@@ -10,7 +10,7 @@ import { cloudSpaceRecordSaver, UploadPipeline } from "../../utils/upload_pipeli
 import { UploadQueueStore as Q } from "../../utils/upload_queue_store";
 import { ToastUtils } from "../../widget/overlay";
 import { cloudFile } from "../cloud_files/cloud_views_test_kit";
-import { asset, backend, MB, phone, setUpPages, tearDownPages, USER } from "../upload_pages_test_kit";
+import { asset, backend, MB, phone, setUpPages, tearDownPages, USER } from "../page_test_kit";
 import { saveToAlbum } from "./album_file_save";
 
 let saved: Record<string, unknown>[][];

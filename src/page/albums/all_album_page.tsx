@@ -13,11 +13,9 @@ import { commonAppBar, mainButton } from "../../widget/common_bars";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
 import { ShareAlbumMemberPage } from "../sharing/share_album_member_page";
-import { SharedAlbumDetailPage } from "../sharing/shared_album_detail_page";
 import { EmptyIcon, LockIcon, MoreIcon, SharedIcon } from "./album_icons";
-import { AlbumImageVideoListPage } from "./album_image_video_list_page";
+import { albumPage, isAlbumOwner } from "./album_rules";
 import { showAlbumNameDialog } from "./album_name_dialog";
-import { AlbumPswInputPage } from "./lock/album_psw_input_page";
 import { ForgetAlbumPswPage } from "./lock/forget_album_psw_page";
 import { SetAlbumPasswordPage } from "./lock/set_album_password_page";
 import "./albums.css";
@@ -30,7 +28,7 @@ export type AlbumMenuValue = "edit_name" | "edit_psw" | "role_manage" | "delete"
 
 /** The entries of an album's menu, in order, for the page's kind and the album's owner. */
 export function albumMenuEntries(albumType: number, album: AlbumBean, myId: number) {
-  const own = album.userId !== null && album.userId === myId;
+  const own = isAlbumOwner(album, myId);
   const entries: { label: string; value: AlbumMenuValue; red?: boolean }[] = [];
   if (own) entries.push({ label: "修改相册标题", value: "edit_name" });
   if (albumType === 2) entries.push({ label: "修改相册密码", value: "edit_psw" });
@@ -170,21 +168,13 @@ export class AllAlbumPage extends BasePageState<Props, State> {
   }
 
   private openAlbum(album: AlbumBean): void {
-    const page =
-      album.type === 3 ? (
-        <SharedAlbumDetailPage album={album} />
-      ) : album.type === 2 ? (
-        <AlbumPswInputPage album={album} />
-      ) : (
-        <AlbumImageVideoListPage album={album} />
-      );
-    void this.pushPage(page, { callback: () => void this._getAlbumList() });
+    void this.pushPage(albumPage(album), { callback: () => void this._getAlbumList() });
   }
 
   private tile(album: AlbumBean, index: number): React.ReactNode {
     const type = this.props.albumType;
     const myId = SharedPreferencesUtils.getInt(PrefKeys.id);
-    const own = album.userId !== null && album.userId === myId;
+    const own = isAlbumOwner(album, myId);
     const picture =
       type === 1 ? (
         MyUtils.getNetworkImage(album.imgUrl ?? "", TILE_SIDE, { radius: 10 })

@@ -21,7 +21,6 @@ import { UploadQueueStore } from "../../utils/upload_queue_store";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
 import { CapacityStatisticsPage } from "../sharing/capacity_statistics_page";
-import { SharedAlbumDetailPage } from "../sharing/shared_album_detail_page";
 import { UploadListMode, UploadListPage } from "../upload_list_page";
 import { AlbumFileByTypePage } from "./album_file_by_type_page";
 import {
@@ -37,12 +36,11 @@ import {
   UploadIcon,
   VideoTypeIcon,
 } from "./album_icons";
-import { AlbumImageVideoListPage } from "./album_image_video_list_page";
+import { albumPage, isAlbumOwner } from "./album_rules";
 import { showAlbumNameDialog } from "./album_name_dialog";
 import { AllAlbumPage } from "./all_album_page";
 import { NOT_IN_SHARED_SPACE } from "./album_texts";
 import { showAlbumInviteNotice } from "./album_invite_dialog";
-import { AlbumPswInputPage } from "./lock/album_psw_input_page";
 import { SetAlbumPasswordPage } from "./lock/set_album_password_page";
 import "./albums.css";
 import { PopupMenu } from "../../widget/popup_menu";
@@ -345,15 +343,7 @@ export class Tab2Page extends BasePageState<{}, State> {
   // ---- navigation ----
 
   private openAlbum(album: AlbumBean, rowType: number): void {
-    const page =
-      album.type === 3 ? (
-        <SharedAlbumDetailPage album={album} />
-      ) : album.type === 2 ? (
-        <AlbumPswInputPage album={album} />
-      ) : (
-        <AlbumImageVideoListPage album={album} />
-      );
-    void this.pushPage(page, { callback: () => this.reloadRow(rowType) });
+    void this.pushPage(albumPage(album), { callback: () => this.reloadRow(rowType) });
   }
 
   private openAll(type: number): void {
@@ -461,7 +451,7 @@ export class Tab2Page extends BasePageState<{}, State> {
         </span>
       );
       name = album.name ?? `第${index + 1}个共享相册`;
-      const own = album.userId !== null && album.userId === SharedPreferencesUtils.getInt(PrefKeys.id);
+      const own = isAlbumOwner(album);
       extra = (
         <span className="tab2-tile-badge" data-asset={own ? "awochuangjd.png" : "awojiarud.png"}>
           {own ? "我创建的" : "我加入的"}

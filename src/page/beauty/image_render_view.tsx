@@ -6,15 +6,10 @@ import { DisplayView } from "./display_view";
 import type { ImageRenderViewModel } from "./image_render_view_model";
 
 export class ImageRenderView extends React.Component<{ viewModel: ImageRenderViewModel }> {
-  private started = false;
-
   constructor(props: { viewModel: ImageRenderViewModel }) {
     super(props);
-    // Sent once as the state comes to be, before the first frame.
-    if (!this.started) {
-      this.started = true;
-      void RenderPlugin.startImageRender();
-    }
+    // Sent as the view comes to be, before its first frame.
+    void RenderPlugin.startImageRender();
   }
 
   componentWillUnmount(): void {

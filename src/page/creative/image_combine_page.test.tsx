@@ -5,7 +5,7 @@ import { AppNavigator, type RouteHandle, RouteContext } from "../../extend/navig
 import { type GallerySaveResult, setGalleryForTests, WebGallery } from "../../platform/gallery";
 import { type PermissionService, permissionService, setPermissionServiceForTests } from "../../platform/permissions";
 import { EventBusUtils } from "../../utils/event_bus_utils";
-import { asset, names, openPage, phone, settle, setUpPages, tearDownPages, toast } from "../upload_pages_test_kit";
+import { asset, names, openPage, phone, settle, setUpPages, tearDownPages, toast } from "../page_test_kit";
 import { ImageCombinePage } from "./image_combine_page";
 
 const capture = vi.hoisted(() => ({

@@ -8,7 +8,7 @@ import { type PermissionService, permissionService, setPermissionServiceForTests
 import { Pages } from "../../lazy_routes";
 import { networkFileCache } from "../../utils/network_file_cache";
 import { Throttle } from "../../utils/throttle";
-import { asset, names, openPage, phone, settle, setUpPages, tearDownPages, toast } from "../upload_pages_test_kit";
+import { asset, names, openPage, phone, settle, setUpPages, tearDownPages, toast } from "../page_test_kit";
 import { mediaLibrary } from "../../platform/media_library";
 import { setNativeMethodHandler } from "../../platform/platform_channels";
 import { fakeRenderer, useAssetFiles } from "../beauty/beauty_test_kit";

@@ -13,7 +13,7 @@ import {
   shareInfo,
   tearDownPages,
   toast,
-} from "../upload_pages_test_kit";
+} from "../page_test_kit";
 import { FileDetailPage } from "./file_detail_page";
 
 beforeEach(setUpPages);

@@ -16,7 +16,7 @@ import {
   tearDownPages,
   toast,
   USER,
-} from "../upload_pages_test_kit";
+} from "../page_test_kit";
 import { LocalFileDetailPage } from "./local_file_detail_page";
 
 beforeEach(setUpPages);

@@ -5,12 +5,12 @@ import { InviteUserBean } from "../../bean/invite_user_bean";
 import { PostFileBean } from "../../bean/post_file_bean";
 import { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
 import { AppNavigator, NavigatorHost } from "../../extend/navigator";
-import { setSecureStorageForTests, WebCryptoSecureStorage } from "../../platform/secure_storage";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { postFileKey, SharedPreferencesUtils as SP } from "../../utils/shared_preferences_utils";
-import { overlayStore, ToastUtils } from "../../widget/overlay";
+import { ToastUtils } from "../../widget/overlay";
 import { answer } from "../cloud_files/cloud_views_test_kit";
 import { NeighbourPages } from "../cloud_files/neighbour_pages";
+import { setUpApp, tearDownPages } from "../page_test_kit";
 import { badgeText, Tab1Page, uploadingCount } from "./tab1_page";
 
 // The pager's pages have tests of their own; here they only need to be there.
@@ -37,22 +37,8 @@ async function mount() {
   await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20))));
 }
 
-beforeEach(async () => {
-  await SP.resetForTests();
-  localStorage.clear();
-  setSecureStorageForTests(new WebCryptoSecureStorage(`qh-home-${Math.random()}`, "vault"));
-  await SP.init();
-  await SP.saveInt("id", 7);
-  EventBusUtils.resetForTests();
-  nav.reset();
-  overlayStore.reset();
-});
-
-afterEach(async () => {
-  nav.reset();
-  vi.restoreAllMocks();
-  await SP.resetForTests();
-});
+beforeEach(() => setUpApp({ userId: 7 }));
+afterEach(tearDownPages);
 
 describe("upload badge", () => {
   const item = (id: number, postTo: number, status: number) =>

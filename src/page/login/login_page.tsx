@@ -3,6 +3,9 @@ import React from "react";
 import { routerConfig } from "../../router_config";
 import { agreementUrl } from "../../utils/agreement";
 import { isMobilePhoneNumber } from "../../utils/validators";
+import { CustomTextField } from "../../extend/base_widget";
+import { TextEditingController } from "../../extend/text_editing_controller";
+import { getPolicyView } from "../../widget/common_bars";
 import { ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
 import { LoginIcons } from "./login_icons";
@@ -16,11 +19,6 @@ export class AgreementView extends React.Component<{}, { agreed: boolean }> {
 
   get agreed(): boolean {
     return this.state.agreed;
-  }
-
-  private openLink(e: React.MouseEvent, title: string, type: "register" | "privacy") {
-    e.stopPropagation();
-    void routerConfig.push("/webViewPage", { title, url: agreementUrl(type) });
   }
 
   render() {
@@ -41,13 +39,8 @@ export class AgreementView extends React.Component<{}, { agreed: boolean }> {
         </span>
         <span className="agreement-text">
           注册即代表您已阅读并同意
-          <a className="agreement-link" onClick={(e) => this.openLink(e, "《用户协议》", "register")}>
-            《用户协议》
-          </a>
-          和
-          <a className="agreement-link" onClick={(e) => this.openLink(e, "《隐私政策》", "privacy")}>
-            《隐私政策》
-          </a>
+          {getPolicyView("《用户协议》", agreementUrl("register"))}和
+          {getPolicyView("《隐私政策》", agreementUrl("privacy"))}
         </span>
       </div>
     );
@@ -56,8 +49,8 @@ export class AgreementView extends React.Component<{}, { agreed: boolean }> {
 
 export class LoginPage extends BasePageState<{}, { phone: string }> {
   state = { phone: "" };
+  private readonly phoneController = new TextEditingController();
   private readonly agreement = React.createRef<AgreementView>();
-  private readonly phoneInput = React.createRef<HTMLInputElement>();
 
   get canLogin(): boolean {
     return this.state.phone.length === PHONE_MAX_LENGTH;
@@ -88,22 +81,22 @@ export class LoginPage extends BasePageState<{}, { phone: string }> {
         <div className="login-content">
           <div className="login-phone-box">
             <span className="login-phone-icon">{LoginIcons.phone}</span>
-            <input
-              ref={this.phoneInput}
-              className="login-phone-input"
-              type="tel"
-              inputMode="numeric"
-              placeholder="请输入您的手机号码"
+            <CustomTextField
+              controller={this.phoneController}
+              hintText="请输入您的手机号码"
+              keyboardType="number"
               maxLength={PHONE_MAX_LENGTH}
-              value={phone}
-              onChange={(e) => this.setState({ phone: e.target.value.slice(0, PHONE_MAX_LENGTH) })}
+              onChanged={(text) => this.setState({ phone: text })}
             />
             {phone.length > 0 && (
               <button
                 type="button"
                 className="login-clear"
                 aria-label="清除"
-                onClick={() => this.setState({ phone: "" })}
+                onClick={() => {
+                  this.phoneController.clear();
+                  this.setState({ phone: "" });
+                }}
               >
                 {LoginIcons.clear}
               </button>

@@ -5,7 +5,7 @@ import { routerConfig } from "../../router_config";
 import { debugLog } from "../../utils/log";
 import { SharedPreferencesUtils } from "../../utils/shared_preferences_utils";
 import { UserInfoUtils } from "../../utils/user_info_utils";
-import { CommonTopBar } from "../../widget/common_top_bar";
+import { commonAppBar } from "../../widget/common_bars";
 import { ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
 import "./login.css";
@@ -131,9 +131,7 @@ export class PinCodePage extends BasePageState<{ phone: string }, PinState> {
     });
     return (
       <div className="pin-page">
-        <div className="pin-top-bar">
-          <CommonTopBar title="" onBack={() => this.popPage(null)} />
-        </div>
+        <div className="pin-top-bar">{commonAppBar("", { back: () => this.popPage(null) })}</div>
         <div className="login-header" />
         <div className="login-content" style={{ marginTop: "calc(var(--u) * -120)" }}>
           <div className="pin-title">请输入验证码</div>

@@ -10,13 +10,14 @@ import { PrefKeys, SharedPreferencesUtils } from "../../utils/shared_preferences
 import { commonAppBar } from "../../widget/common_bars";
 import { LoadingOverlay } from "../../widget/overlay";
 import { EmptyIcon, LockIcon, SharedIcon } from "../albums/album_icons";
+import { isAlbumOwner } from "../albums/album_rules";
 import { BasePageState } from "../base_page_state";
 import "../albums/albums.css";
 import "./sharing.css";
 
 /** Shared albums count only when the user created them. */
 export function ownSharedAlbums(list: readonly AlbumBean[], myId: number): AlbumBean[] {
-  return list.filter((a) => a.userId !== null && a.userId !== undefined && a.userId === myId);
+  return list.filter((a) => isAlbumOwner(a, myId));
 }
 
 interface State {

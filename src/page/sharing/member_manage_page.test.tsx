@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { InviteCountBean } from "../../bean/invite_count_bean";
 import { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
 import { AppNavigator, NavigatorHost } from "../../extend/navigator";
-import { setSecureStorageForTests, WebCryptoSecureStorage } from "../../platform/secure_storage";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { SharedPreferencesUtils as SP } from "../../utils/shared_preferences_utils";
-import { Throttle } from "../../utils/throttle";
-import { overlayStore, ToastUtils } from "../../widget/overlay";
+import { ToastUtils } from "../../widget/overlay";
 import { answer, ok } from "../cloud_files/cloud_views_test_kit";
+import { setUpApp, tearDownPages } from "../page_test_kit";
 import { mobileInputError } from "./invite_dialog";
 import { inviteGate, MemberManagePage, usageFraction } from "./member_manage_page";
 
@@ -27,24 +26,8 @@ async function open(shareInfo: Record<string, unknown> | null, members: unknown[
   await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20))));
 }
 
-beforeEach(async () => {
-  await SP.resetForTests();
-  localStorage.clear();
-  setSecureStorageForTests(new WebCryptoSecureStorage(`qh-members-${Math.random()}`, "vault"));
-  await SP.init();
-  await SP.saveInt("id", 7);
-  await SP.saveString("mobile", "13800000007");
-  EventBusUtils.resetForTests();
-  Throttle.reset();
-  nav.reset();
-  overlayStore.reset();
-});
-
-afterEach(async () => {
-  nav.reset();
-  vi.restoreAllMocks();
-  await SP.resetForTests();
-});
+beforeEach(() => setUpApp({ userId: 7, mobile: "13800000007" }));
+afterEach(tearDownPages);
 
 describe("the invitation gate", () => {
   const count = (inviteCount: number, inviteCountLimit: number) =>

@@ -23,6 +23,7 @@ import { commonAppBar } from "../../widget/common_bars";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
 import { PickFilePage } from "../albums/pick_file_page";
 import { BasePageState } from "../base_page_state";
+import { SharedAlbumIcon } from "./shared_album_icons";
 import { capacityText, overCapacity, POST_ITEMS_MAX, POST_TEXT_MAX, pickerMaxCount } from "./shared_album_rules";
 import "./sharing.css";
 
@@ -220,10 +221,9 @@ export class PublishContentPage extends BasePageState<Props, State> {
           key="pick"
           className="publish-tile publish-add"
           aria-label="添加图片或视频"
-          data-asset="atianjiazp.png"
           onClick={() => this._pickFile()}
         >
-          +
+          <SharedAlbumIcon name="atianjiazp.png" size={40} />
         </button>
       );
     const video = isCloud(entry) ? entry.fileType === "video" : entry.type === "video";
@@ -236,14 +236,8 @@ export class PublishContentPage extends BasePageState<Props, State> {
           <AssetThumb asset={entry} />
         )}
         {video && <span className="publish-duration">{MyUtils.convertSecondsToHMS(duration)}</span>}
-        <button
-          type="button"
-          className="publish-remove"
-          aria-label="移除"
-          data-asset="ashanchuc.png"
-          onClick={() => this._deleteFile(index)}
-        >
-          ×
+        <button type="button" className="publish-remove" aria-label="移除" onClick={() => this._deleteFile(index)}>
+          <SharedAlbumIcon name="ashanchuc.png" size={22} />
         </button>
       </div>
     );

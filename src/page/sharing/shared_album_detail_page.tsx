@@ -33,6 +33,7 @@ import {
   spaceActive,
   usedText,
 } from "./shared_album_rules";
+import { SharedAlbumIcon } from "./shared_album_icons";
 import { InviteIcon, MemberBadge, OwnerBadge } from "./sharing_icons";
 import "../albums/albums.css";
 import "./sharing.css";
@@ -360,12 +361,8 @@ export class SharedAlbumDetailPage extends BasePageState<Props, State> {
         <div className="shared-post-foot">
           <span className="shared-post-time">{`分享于 ${p.createTime ?? ""}`}</span>
           {mayDeletePost(this.state.albumInfo, p.userId, myId) && (
-            <button
-              type="button"
-              className="shared-post-delete"
-              data-asset="ashanchu_2.png"
-              onClick={() => this.askDeletePost(p.id ?? 0)}
-            >
+            <button type="button" className="shared-post-delete" onClick={() => this.askDeletePost(p.id ?? 0)}>
+              <SharedAlbumIcon name="ashanchu_2.png" size={14} />
               删除
             </button>
           )}
@@ -411,14 +408,8 @@ export class SharedAlbumDetailPage extends BasePageState<Props, State> {
         {this.membersStrip()}
         {this._buildItems()}
         {spaceActive(s.albumInfo) && (
-          <button
-            type="button"
-            className="shared-publish"
-            aria-label="发布"
-            data-asset="atianjia.png"
-            onClick={() => this.openPublish()}
-          >
-            +
+          <button type="button" className="shared-publish" aria-label="发布" onClick={() => this.openPublish()}>
+            <SharedAlbumIcon name="atianjia.png" size={56} />
           </button>
         )}
       </div>

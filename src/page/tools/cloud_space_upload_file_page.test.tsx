@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppNavigator } from "../../extend/navigator";
 import { setPermissionServiceForTests, WebPermissionService } from "../../platform/permissions";
-import { asset, MB, names, openPage, phone, setUpPages, settle, tearDownPages, toast } from "../upload_pages_test_kit";
+import { asset, MB, names, openPage, phone, setUpPages, settle, tearDownPages, toast } from "../page_test_kit";
 import { CloudSpaceUploadFilePage } from "./cloud_space_upload_file_page";
 
 let permissions: WebPermissionService;

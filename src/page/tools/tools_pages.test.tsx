@@ -6,7 +6,7 @@ import { type GalleryFileRef, setGalleryForTests } from "../../platform/gallery"
 import { type ImageCompressor, setImageCompressorForTests } from "../../platform/image_compressor";
 import { type AssetEntity, type AssetQuery, mediaLibrary } from "../../platform/media_library";
 import { EventBusUtils } from "../../utils/event_bus_utils";
-import { asset, MB, names, openPage, phone, setUpPages, settle, tearDownPages, toast } from "../upload_pages_test_kit";
+import { asset, MB, names, openPage, phone, setUpPages, settle, tearDownPages, toast } from "../page_test_kit";
 import { CleanImagePage } from "./clean_image_page";
 import { ViewFilePage } from "./view_file_page";
 

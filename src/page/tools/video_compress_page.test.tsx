@@ -7,7 +7,7 @@ import { type GallerySaveResult, setGalleryForTests, WebGallery } from "../../pl
 import type { AssetEntity } from "../../platform/media_library";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { addLogSink } from "../../utils/log";
-import { asset, names, phone, setUpPages, settle, tearDownPages, toast } from "../upload_pages_test_kit";
+import { asset, names, phone, setUpPages, settle, tearDownPages, toast } from "../page_test_kit";
 import {
   COMPRESS_DONE_TEXT,
   COMPRESS_FAILED_TEXT,

@@ -6,6 +6,7 @@ import { assetUrl } from "../../extend/image_load";
 import { debugLog } from "../../utils/log";
 import { platformState } from "../platform";
 import {
+  CodecError,
   mapEntries,
   nativeEventSink,
   PlatformException,
@@ -464,7 +465,15 @@ export function installWebBeautyRenderer(): void {
   if (installed) return;
   const renderer = new WebBeautyRenderer();
   installed = renderer;
-  setNativeMethodHandler(FULIVE_CHANNEL, (call) => renderer.handle(call.method, call.arguments));
+  setNativeMethodHandler(FULIVE_CHANNEL, async (call) => {
+    try {
+      return await renderer.handle(call.method, call.arguments);
+    } catch (e) {
+      // A value of the wrong kind is the caller's error, answered as such.
+      if (e instanceof CodecError) throw new PlatformException("bad-args", `${call.method}: ${e.message}`);
+      throw e;
+    }
+  });
   registerPlatformViewFactory(DISPLAY_VIEW_TYPE, (host, params) => {
     if (params.t !== "string" || params.v !== "image_render")
       throw new Error(`${DISPLAY_VIEW_TYPE}: unknown creation parameter`);

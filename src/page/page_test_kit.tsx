@@ -1,8 +1,16 @@
-// Test helpers of the upload pages: a fake phone library, a signed-in user's preferences, the
-// backend calls answered by the test, and the page under test on the navigator. Tests only.
+// The page test kit: what a page test sets up before it mounts its page. A fresh app state for
+// every test (preferences, secure storage, events, running uploads, navigator, overlays, the
+// phone-sized screen), a signed-in user, a stubbed phone library (`phone`), and the backend either
+// answered by the test (`backend`, `setUpPages`) or a real local server for the test file
+// (`pageServerForFile`). Then `openPage` mounts the page on the navigator. Tests only.
 import { act, render } from "@testing-library/react";
+import type { FastifyInstance } from "fastify";
 import type React from "react";
-import { vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { buildServer } from "../../server/app";
+import { ServerSettings } from "../../server/settings";
+import type { Seed, SeededUser, SeedUser } from "../../server/test_routes";
+import { pointClientAt } from "../api/backend_test_kit";
 import { CommonApiService } from "../api/common_api_service";
 import { AliOssBean } from "../bean/ali_oss_bean";
 import { CloudSpaceBean } from "../bean/cloud_space_bean";
@@ -18,6 +26,8 @@ import { setSecureStorageForTests, WebCryptoSecureStorage } from "../platform/se
 import { EventBusUtils } from "../utils/event_bus_utils";
 import { RunningUploads } from "../utils/running_uploads";
 import { PrefKeys, SharedPreferencesUtils as SP } from "../utils/shared_preferences_utils";
+import { Throttle } from "../utils/throttle";
+import { UserInfoUtils } from "../utils/user_info_utils";
 import { overlayStore, ToastUtils } from "../widget/overlay";
 
 export const USER = 42;
@@ -100,14 +110,20 @@ export const sts = () =>
 export const shareInfo = (state: number, role: "owner" | "user" = "user", capacityFree = 100) =>
   new ShareCloudSpaceInfoBean({ state, role, capacityFree });
 
-export async function setUpPages(): Promise<void> {
+/**
+ * A fresh app state with the user `userId` signed in (their id, and `mobile` when given, in the
+ * preferences) and the stubbed phone library; the backend is left alone.
+ */
+export async function setUpApp({ userId = USER, mobile }: { userId?: number; mobile?: string } = {}): Promise<void> {
   await SP.resetForTests();
   localStorage.clear();
-  setSecureStorageForTests(new WebCryptoSecureStorage(`qh-uploads-${Math.random()}`, "vault"));
+  setSecureStorageForTests(new WebCryptoSecureStorage(`qh-pages-${Math.random()}`, "vault"));
   await SP.init();
-  void SP.saveInt(PrefKeys.id, USER);
+  await SP.saveInt(PrefKeys.id, userId);
+  if (mobile !== undefined) await SP.saveString(PrefKeys.mobile, mobile);
   EventBusUtils.resetForTests();
   RunningUploads.clearForTests();
+  Throttle.reset();
   AppNavigator.instance.reset();
   overlayStore.reset();
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(896);
@@ -115,8 +131,13 @@ export async function setUpPages(): Promise<void> {
   phone.assets = [];
   phone.pageCalls = [];
   phone.allowDelete = true;
-  Object.assign(backend, { cloudFree: 100, share: null, backedUp: [], stsOk: true });
   setMediaLibraryForTests(fakeLibrary());
+}
+
+/** `setUpApp`, with the space, sharing, backed-up and credential calls answered from `backend`. */
+export async function setUpPages(): Promise<void> {
+  await setUpApp();
+  Object.assign(backend, { cloudFree: 100, share: null, backedUp: [], stsOk: true });
   const api = CommonApiService.instance;
   vi.spyOn(api, "getCloudSpaceInfo").mockImplementation(async (cb) => {
     await cb(true, "请求成功", new CloudSpaceBean({ capacityFree: backend.cloudFree }));
@@ -159,3 +180,48 @@ export async function openPage(page: React.ReactNode, name = "underTest") {
 
 export const toast = () => ToastUtils.current();
 export const names = () => AppNavigator.instance.names();
+
+export interface PageServer {
+  readonly base: string;
+  /** The signed-in user of the current test. */
+  readonly user: SeededUser;
+  /** Seeds more accounts, files or objects. */
+  seed(s: Seed): Promise<{ users: SeededUser[]; objects: { key: string; url: string }[] }>;
+}
+
+/**
+ * A real local server for the test file, the app's backend client pointed at it. Every test starts
+ * from a fresh server and app state, with `user` seeded and signed in, and the stubbed phone library.
+ */
+export function pageServerForFile(user: SeedUser = { mobile: "13800000042" }): PageServer {
+  let app: FastifyInstance | null = null;
+  const server = {
+    base: "",
+    user: null as unknown as SeededUser,
+    async seed(s: Seed) {
+      const r = await fetch(`${server.base}/__test/seed`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(s),
+      });
+      if (!r.ok) throw new Error(`seed failed: ${await r.text()}`);
+      return r.json();
+    },
+  };
+  beforeAll(async () => {
+    app = await buildServer({ dbPath: ":memory:", testRoutes: true, serveApp: false, log: () => {} });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    server.base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    // The page is served by the local server, as in the browser: same origin for every request.
+    pointClientAt(server.base, { signKey: ServerSettings.signKey, responseKey: ServerSettings.responseKey });
+  });
+  afterAll(() => app?.close());
+  beforeEach(async () => {
+    await fetch(`${server.base}/__test/reset`, { method: "POST" });
+    [server.user] = (await server.seed({ users: [user] })).users;
+    await setUpApp({ userId: server.user.id, mobile: server.user.mobile });
+    UserInfoUtils.saveUserInfo({ id: server.user.id, token: server.user.token, mobile: server.user.mobile });
+  });
+  afterEach(tearDownPages);
+  return server;
+}
