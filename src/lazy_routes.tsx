@@ -34,7 +34,7 @@ export const Pages = {
 
   // What the home tab and the cloud views open.
   LocalFilePickPage: lazyPage("LocalFilePickPage", () =>
-    import("./page/backup_picker_page").then((m) => m.LocalFilePickPage),
+    import("./page/local_file_pick_page").then((m) => m.LocalFilePickPage),
   ),
   UploadListPage: lazyPage("UploadListPage", () => import("./page/upload_list_page").then((m) => m.UploadListPage)),
   MemberManagePage: lazyPage("MemberManagePage", () =>

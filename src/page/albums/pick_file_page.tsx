@@ -40,7 +40,7 @@ import {
   PickTab,
   type PickTabIndex,
 } from "./pick_file_model";
-import "../backup_picker_page.css";
+import "../local_file_pick_page.css";
 import "./pick_file_page.css";
 
 const COLUMNS = 3;

@@ -7,7 +7,7 @@ import type { AssetEntity } from "../../platform/media_library";
 import { AppSize } from "../../utils/app_size";
 import { CheckMark } from "../local_album_icons";
 import { useAssetThumb } from "../upload_targets";
-import "../backup_picker_page.css";
+import "../local_file_pick_page.css";
 import "./tools.css";
 
 const COLUMNS = 3;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonApiService } from "../api/common_api_service";
 import { UploadPipeline } from "../utils/upload_pipeline";
 import { UploadQueueStore as Q } from "../utils/upload_queue_store";
-import { LocalFilePickPage } from "./backup_picker_page";
+import { LocalFilePickPage } from "./local_file_pick_page";
 import {
   asset,
   backend,

@@ -1,6 +1,6 @@
-// "文件上传": every photo and video of the phone in one grid; the user picks files (or all of
-// them), may hide those already backed up, and backs the picked ones up into the personal or
-// the shared cloud space. The page closes as soon as the uploads are queued; they go on behind.
+// `LocalFilePickPage`, the backup picker "文件上传": every photo and video of the phone in one
+// grid; the user picks files (or all of them), may hide those already backed up, and backs the
+// picked ones up into the personal or the shared cloud space. The page closes as soon as the uploads are queued; they go on behind.
 import { useVirtualizer } from "@tanstack/react-virtual";
 import React, { useLayoutEffect } from "react";
 import { CommonApiService } from "../api/common_api_service";
@@ -29,7 +29,7 @@ import {
   showSharedSpaceRefusal,
   useAssetThumb,
 } from "./upload_targets";
-import "./backup_picker_page.css";
+import "./local_file_pick_page.css";
 import { systemSettings } from "../platform/system_settings";
 
 /** Above this many assets the library is read in pages of this size. */
@@ -296,9 +296,6 @@ export class LocalFilePickPage extends BasePageState<Props, State> {
     );
   }
 }
-
-/** The name the home tab knows the backup picker by. */
-export const BackupPickerPage = LocalFilePickPage;
 
 interface GridProps {
   assets: AssetEntity[];
