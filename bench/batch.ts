@@ -66,18 +66,22 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, t
       };
       requestAnimationFrame(step);
     });
-    const left = count - timed;
+    // Timed from the tenth file done to the last of the window: the queueing before the first
+    // upload (one look-up per file) is left out, the window is files uploaded.
+    const lead = Math.min(10, Math.floor(timed / 10));
+    let from = 0;
     for (;;) {
       const n = await queueLength(page, user.id);
-      if (Date.now() - t0 > 5_000 && n <= left) break;
-      await new Promise((r) => setTimeout(r, 100));
+      if (!from && Date.now() - t0 > 2_000 && n <= count - lead) from = Date.now();
+      if (from && n <= count - timed) break;
+      await new Promise((r) => setTimeout(r, 50));
     }
-    const elapsed = Date.now() - t0;
+    const elapsed = Date.now() - from;
     await page.evaluate(() => {
       (window as unknown as { __scrolling: boolean }).__scrolling = false;
     });
     const tasks = await longestTask(page);
-    return { perFile: elapsed / timed, longest: tasks.longest, over: tasks.count };
+    return { perFile: elapsed / (timed - lead), longest: tasks.longest, over: tasks.count };
   } finally {
     await context.close();
     await server.close();

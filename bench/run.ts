@@ -3,7 +3,7 @@
 //
 // Each benchmark is a module of its own (a BenchModule from kit.ts) listed in MODULES below; to
 // add one, write bench/<name>.ts exporting a BenchModule and add it to the list.
-// BENCH_ONLY=upload,album runs only the modules named.
+// BENCH_ONLY=upload,album runs only the modules named; BENCH_BUILD=0 skips the build.
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
@@ -51,12 +51,15 @@ async function main() {
     throw new Error(`BENCH_ONLY names no module ${unknown.join(", ")}: ${MODULES.map((m) => m.name)}`);
   const chosen = MODULES.filter((m) => only.length === 0 || only.includes(m.name));
 
-  console.log("building the app…");
-  const b = spawnSync(join(ROOT_DIR, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn"], {
-    cwd: ROOT_DIR,
-    stdio: "inherit",
-  });
-  if (b.status !== 0) throw new Error("vite build failed");
+  // BENCH_BUILD=0 measures the build already in dist/.
+  if (process.env.BENCH_BUILD !== "0") {
+    console.log("building the app…");
+    const b = spawnSync(join(ROOT_DIR, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn"], {
+      cwd: ROOT_DIR,
+      stdio: "inherit",
+    });
+    if (b.status !== 0) throw new Error("vite build failed");
+  }
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -51,12 +51,18 @@ export const uploadBench: BenchModule = {
       }, FILE_MB);
 
       // Encoding alone, and the Base64 bytes prepared for the plain POST.
-      const { b64Size, encode } = await page.evaluate(async () => {
+      const { b64Size, encode, same } = await page.evaluate(async () => {
         const w = window as unknown as W;
         const t0 = performance.now();
         w.__b64 = await w.__qhBench.base64Blob(w.__file);
-        return { b64Size: w.__b64.size, encode: performance.now() - t0 };
+        const encode = performance.now() - t0;
+        // The text must be the engine's own Base64 of the file, byte for byte.
+        const bytes = new Uint8Array(await w.__file.arrayBuffer()) as Uint8Array & { toBase64?: () => string };
+        const expected = typeof bytes.toBase64 === "function" ? bytes.toBase64() : null;
+        const same = expected === null ? null : (await w.__b64.text()) === expected;
+        return { b64Size: w.__b64.size, encode, same };
       });
+      if (same === false) throw new Error("the upload's Base64 text differs from the engine's");
       const plainPost = () =>
         page.evaluate(
           (url) =>
@@ -102,6 +108,7 @@ export const uploadBench: BenchModule = {
       await page.evaluate(() => {
         (window as unknown as W).__b64 = null;
       });
+      await heapNow(cdp);
       const first = await upload(sink);
       await heapNow(cdp); // frees the last body's Blob
       const toSinkTime = Math.min(first, await upload(sink));

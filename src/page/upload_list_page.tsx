@@ -266,7 +266,8 @@ function UploadRows({ items, onRetry, onRemove }: { items: readonly PostFileBean
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => pitch,
-    getItemKey: (n) => items[n].id ?? `n${n}`,
+    // No key function: a new one on every redraw would make the virtualizer measure every row
+    // again. The rows are all of one height, so positions by index are right; React keys below.
     overscan: 6,
     initialRect: { width: AppSize.getWidth(), height: AppSize.getHeight() },
   });
@@ -274,7 +275,11 @@ function UploadRows({ items, onRetry, onRemove }: { items: readonly PostFileBean
     <div className="upload-list-rows" ref={scrollRef} data-testid="upload-list-rows">
       <div className="upload-list-rows-inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((v) => (
-          <div key={v.key} className="upload-list-slot" style={{ transform: `translateY(${v.start}px)` }}>
+          <div
+            key={items[v.index].id ?? `n${v.index}`}
+            className="upload-list-slot"
+            style={{ transform: `translateY(${v.start}px)` }}
+          >
             <UploadRow item={items[v.index]} onRetry={onRetry} onRemove={onRemove} />
           </div>
         ))}

@@ -44,9 +44,9 @@ function dataOf(file: OssUploadFile): Blob {
 }
 
 /**
- * The largest file sent as Base64 text. The text is built in one buffer of 4/3 the file's size
- * before it is sent; a phone's WebView cannot be trusted with more, and a failed allocation there
- * can take the whole page down instead of throwing.
+ * The largest file sent as Base64 text. The text, 4/3 the file's size, is built before it is
+ * sent; a phone's WebView cannot be trusted with more, and running out of memory there can take
+ * the whole page down instead of throwing.
  */
 export const MAX_BASE64_UPLOAD_BYTES = 512 * 1024 * 1024;
 
@@ -55,67 +55,152 @@ export function base64Length(n: number): number {
   return Math.ceil(n / 3) * 4;
 }
 
-const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
-const PAD = 61; // "="
-/** Two output characters per 12 input bits, as the low half of a little-endian word. */
-const PAIRS = Uint32Array.from({ length: 4096 }, (_, i) => CODES[i >> 6] | (CODES[i & 63] << 8));
-const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+/**
+ * Makes the Base64 encoder: standard alphabet with padding, written as ASCII bytes into `out`
+ * from `at`, answering the bytes written. Twelve input bytes are read as three words and written
+ * as four, several times faster than the engine's encoder followed by a text-to-bytes copy.
+ * Self-contained (it refers to nothing outside itself), so its source also runs in a worker.
+ */
+function base64Kernel(): (src: Uint8Array, out: Uint8Array, at?: number) => number {
+  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+  const codes = new Uint8Array(64);
+  for (let i = 0; i < 64; i++) codes[i] = alphabet.charCodeAt(i);
+  const pad = 61; // "="
+  // Two output characters per 12 input bits, as the low half of a little-endian word.
+  const pairs = new Uint32Array(4096);
+  for (let i = 0; i < 4096; i++) pairs[i] = codes[i >> 6] | (codes[i & 63] << 8);
+  const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
-/** One byte at a time: the tail of a piece, and views that are not word-aligned. */
-function encodeBytes(src: Uint8Array, from: number, out: Uint8Array, at: number): number {
-  let o = at;
-  const whole = src.length - ((src.length - from) % 3);
-  for (let i = from; i < whole; i += 3) {
-    const n = (src[i] << 16) | (src[i + 1] << 8) | src[i + 2];
-    out[o] = CODES[n >>> 18];
-    out[o + 1] = CODES[(n >>> 12) & 63];
-    out[o + 2] = CODES[(n >>> 6) & 63];
-    out[o + 3] = CODES[n & 63];
-    o += 4;
-  }
-  const rest = src.length - whole;
-  if (rest > 0) {
-    const n = (src[whole] << 16) | (rest === 2 ? src[whole + 1] << 8 : 0);
-    out[o] = CODES[n >>> 18];
-    out[o + 1] = CODES[(n >>> 12) & 63];
-    out[o + 2] = rest === 2 ? CODES[(n >>> 6) & 63] : PAD;
-    out[o + 3] = PAD;
-    o += 4;
-  }
-  return o;
+  // One byte at a time: the tail of a piece, and views that are not word-aligned.
+  const encodeBytes = (src: Uint8Array, from: number, out: Uint8Array, at: number): number => {
+    let o = at;
+    const whole = src.length - ((src.length - from) % 3);
+    for (let i = from; i < whole; i += 3) {
+      const n = (src[i] << 16) | (src[i + 1] << 8) | src[i + 2];
+      out[o] = codes[n >>> 18];
+      out[o + 1] = codes[(n >>> 12) & 63];
+      out[o + 2] = codes[(n >>> 6) & 63];
+      out[o + 3] = codes[n & 63];
+      o += 4;
+    }
+    const rest = src.length - whole;
+    if (rest > 0) {
+      const n = (src[whole] << 16) | (rest === 2 ? src[whole + 1] << 8 : 0);
+      out[o] = codes[n >>> 18];
+      out[o + 1] = codes[(n >>> 12) & 63];
+      out[o + 2] = rest === 2 ? codes[(n >>> 6) & 63] : pad;
+      out[o + 3] = pad;
+      o += 4;
+    }
+    return o;
+  };
+
+  return (src: Uint8Array, out: Uint8Array, at = 0): number => {
+    let i = 0;
+    let o = at;
+    const aligned = littleEndian && src.byteOffset % 4 === 0 && (out.byteOffset + at) % 4 === 0;
+    if (aligned && src.length >= 12) {
+      const groups = Math.floor(src.length / 12);
+      const in32 = new Uint32Array(src.buffer, src.byteOffset, groups * 3);
+      const out32 = new Uint32Array(out.buffer, out.byteOffset + at, groups * 4);
+      for (let w = 0, v = 0; w < in32.length; w += 3, v += 4) {
+        const w0 = in32[w];
+        const w1 = in32[w + 1];
+        const w2 = in32[w + 2];
+        const g0 = ((w0 & 255) << 16) | (w0 & 0xff00) | ((w0 >>> 16) & 255);
+        const g1 = ((w0 >>> 24) << 16) | ((w1 & 255) << 8) | ((w1 >>> 8) & 255);
+        const g2 = (((w1 >>> 16) & 255) << 16) | ((w1 >>> 24) << 8) | (w2 & 255);
+        const g3 = (((w2 >>> 8) & 255) << 16) | (((w2 >>> 16) & 255) << 8) | (w2 >>> 24);
+        out32[v] = pairs[g0 >>> 12] | (pairs[g0 & 4095] << 16);
+        out32[v + 1] = pairs[g1 >>> 12] | (pairs[g1 & 4095] << 16);
+        out32[v + 2] = pairs[g2 >>> 12] | (pairs[g2 & 4095] << 16);
+        out32[v + 3] = pairs[g3 >>> 12] | (pairs[g3 & 4095] << 16);
+      }
+      i = groups * 12;
+      o += groups * 16;
+    }
+    return encodeBytes(src, i, out, o) - at;
+  };
 }
 
+/** Standard Base64 of `src` written as ASCII bytes into `out` from `at`; answers the bytes written. */
+export const encodeBase64Js = base64Kernel();
+
 /**
- * Standard Base64 (with padding) of `src`, written as ASCII bytes into `out` from `at`; answers
- * the bytes written. Twelve input bytes are read as three words and written as four: several
- * times faster than the engine's own encoder followed by a text-to-bytes copy.
+ * A worker's body: encodes the slice of a file it is sent and answers its text as a Blob. The
+ * encoder is the kernel's own source, so the page and the workers write the same text.
  */
-export function encodeBase64Js(src: Uint8Array, out: Uint8Array, at = 0): number {
-  let i = 0;
-  let o = at;
-  const aligned = LITTLE_ENDIAN && src.byteOffset % 4 === 0 && (out.byteOffset + at) % 4 === 0;
-  if (aligned && src.length >= 12) {
-    const groups = Math.floor(src.length / 12);
-    const in32 = new Uint32Array(src.buffer, src.byteOffset, groups * 3);
-    const out32 = new Uint32Array(out.buffer, out.byteOffset + at, groups * 4);
-    for (let w = 0, v = 0; w < in32.length; w += 3, v += 4) {
-      const w0 = in32[w];
-      const w1 = in32[w + 1];
-      const w2 = in32[w + 2];
-      const g0 = ((w0 & 255) << 16) | (w0 & 0xff00) | ((w0 >>> 16) & 255);
-      const g1 = ((w0 >>> 24) << 16) | ((w1 & 255) << 8) | ((w1 >>> 8) & 255);
-      const g2 = (((w1 >>> 16) & 255) << 16) | ((w1 >>> 24) << 8) | (w2 & 255);
-      const g3 = (((w2 >>> 8) & 255) << 16) | (((w2 >>> 16) & 255) << 8) | (w2 >>> 24);
-      out32[v] = PAIRS[g0 >>> 12] | (PAIRS[g0 & 4095] << 16);
-      out32[v + 1] = PAIRS[g1 >>> 12] | (PAIRS[g1 & 4095] << 16);
-      out32[v + 2] = PAIRS[g2 >>> 12] | (PAIRS[g2 & 4095] << 16);
-      out32[v + 3] = PAIRS[g3 >>> 12] | (PAIRS[g3 & 4095] << 16);
-    }
-    i = groups * 12;
-    o += groups * 16;
+const WORKER_SOURCE = `const encode = (${base64Kernel.toString()})();
+onmessage = async (e) => {
+  const { n, slice } = e.data;
+  try {
+    const bytes = new Uint8Array(await slice.arrayBuffer());
+    const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+    const w = encode(bytes, out, 0);
+    postMessage({ n, part: new Blob([out.subarray(0, w)]), written: w });
+  } catch (err) {
+    postMessage({ n, error: String(err) });
   }
-  return encodeBytes(src, i, out, o) - at;
+};`;
+
+/** Files at least this large are encoded by workers side by side, a slice each. */
+const PARALLEL_FROM_BYTES = 3 * BASE64_CHUNK;
+
+let workerUrl: string | null = null;
+
+/**
+ * The Base64 parts of a large file encoded by up to four workers at once; null when workers
+ * cannot be started here (the caller then encodes on its own).
+ */
+async function base64PartsInWorkers(data: Blob, chunk: number): Promise<BlobPart[] | null> {
+  const cores = typeof navigator !== "undefined" ? (navigator.hardwareConcurrency ?? 2) : 2;
+  const count = Math.max(1, Math.min(4, cores - 1, Math.ceil(data.size / chunk)));
+  if (typeof Worker !== "function" || typeof URL.createObjectURL !== "function") return null;
+  let workers: Worker[];
+  try {
+    workerUrl ??= URL.createObjectURL(new Blob([WORKER_SOURCE], { type: "text/javascript" }));
+    const url = workerUrl;
+    workers = Array.from({ length: count }, () => new Worker(url));
+  } catch {
+    return null;
+  }
+  const slices = Math.ceil(data.size / chunk);
+  const parts: Blob[] = new Array(slices);
+  let next = 0;
+  let written = 0;
+  try {
+    await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise<void>((resolve, reject) => {
+            const send = () => {
+              if (next >= slices) {
+                resolve();
+                return;
+              }
+              const n = next++;
+              w.postMessage({ n, slice: data.slice(n * chunk, (n + 1) * chunk) });
+            };
+            w.onmessage = (e: MessageEvent<{ n: number; part?: Blob; written?: number; error?: string }>) => {
+              const { n, part, error } = e.data;
+              if (!part) {
+                reject(new Error(`the file could not be read: ${error ?? "unknown"}`));
+                return;
+              }
+              parts[n] = part;
+              written += e.data.written ?? 0;
+              send();
+            };
+            w.onerror = (e) => reject(new Error(`encoding failed: ${e.message}`));
+            send();
+          }),
+      ),
+    );
+  } finally {
+    for (const w of workers) w.terminate();
+  }
+  if (written !== base64Length(data.size)) throw new Error(`the file changed while it was read: ${data.size} bytes`);
+  return parts;
 }
 
 /** Thrown before anything is sent when a file's Base64 text does not fit the memory budget. */
@@ -146,6 +231,10 @@ export async function base64Blob(data: Blob, chunk = BASE64_CHUNK): Promise<Blob
 export async function base64Parts(data: Blob, chunk = BASE64_CHUNK): Promise<BlobPart[]> {
   if (chunk % 3 !== 0) throw new RangeError("Base64 chunks must be a multiple of 3 bytes");
   if (data.size > MAX_BASE64_UPLOAD_BYTES) throw new UploadTooLargeError(data.size);
+  if (data.size >= PARALLEL_FROM_BYTES && chunk % 12 === 0) {
+    const parts = await base64PartsInWorkers(data, chunk);
+    if (parts) return parts;
+  }
   const piece = Math.min(chunk, data.size);
   const single = data.size <= chunk;
   const staged = new Uint8Array(piece);
