@@ -178,6 +178,12 @@ for (const backend of ["webgl", "2d"] as const) {
 
 test("美颜: filters, reset, tab switches, the system back and the title-bar back", async ({ page, request }) => {
   await signIn(page, request, MOBILE);
+  // The system back closes the picker (so it is the back key that the editor ignores below).
+  await page.getByRole("tab", { name: "创意" }).click();
+  await page.getByTestId("tab-creative").getByText("美颜", { exact: true }).click();
+  await expect(page.getByTestId("gallery-picker-page")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId("gallery-picker-page")).toHaveCount(0);
   let editor = await openEditor(page);
 
   // Nothing differs yet: the reset asks nothing.

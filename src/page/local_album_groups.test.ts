@@ -70,4 +70,31 @@ describe("AlbumIndex", () => {
       rows.map((r) => (r.kind === "head" ? `${r.date}${r.first ? "*" : ""}` : r.assets.map((a) => a.id).join(""))),
     ).toEqual(["2024-05-01*", "123", "4", "2024-04-01", "5"]);
   });
+
+  it("rows built page by page equal rows built at once, also when a newer day comes later", () => {
+    const show = (rows: ReturnType<typeof albumRows>) =>
+      rows.map((r) => (r.kind === "head" ? `${r.date}${r.first ? "*" : ""}` : r.assets.map((a) => a.id).join("")));
+    const pages = [
+      ["1", "2", "3", "4"].map((id) => at(id, "2024-05-01T10:00:00")),
+      [at("5", "2024-05-01T09:00:00"), at("6", "2024-04-01T10:00:00")],
+      [at("7", "2024-06-01T10:00:00"), at("8", "2024-04-01T08:00:00")],
+    ];
+    const stepwise = new AlbumIndex();
+    for (const p of pages) {
+      stepwise.addPage(p);
+      albumRows(stepwise.all.groups);
+    }
+    const once = new AlbumIndex();
+    once.addPage(pages.flat());
+    expect(show(albumRows(stepwise.all.groups))).toEqual(show(albumRows(once.all.groups)));
+    expect(show(albumRows(stepwise.all.groups))).toEqual([
+      "2024-06-01*",
+      "7",
+      "2024-05-01",
+      "123",
+      "45",
+      "2024-04-01",
+      "68",
+    ]);
+  });
 });

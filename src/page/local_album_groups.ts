@@ -94,13 +94,28 @@ export class AlbumIndex {
 export type AlbumRow =
   { kind: "head"; key: string; date: string; first: boolean } | { kind: "cells"; key: string; assets: AssetEntity[] };
 
+/** Rows of each day as last built: a day only ever gains assets, so its length tells a change. */
+const dayRows = new WeakMap<DayGroup, { n: number; first: boolean; columns: number; rows: AlbumRow[] }>();
+
+/**
+ * The rows of every day, newest first. A day's rows are built again only when it gained assets,
+ * so a redraw while a large library loads costs the days that changed, not every row.
+ */
 export function albumRows(groups: readonly DayGroup[], columns = 3): AlbumRow[] {
   const rows: AlbumRow[] = [];
-  groups.forEach((g, gi) => {
-    rows.push({ kind: "head", key: `h:${g.date}`, date: g.date, first: gi === 0 });
-    for (let i = 0; i < g.assets.length; i += columns) {
-      rows.push({ kind: "cells", key: `c:${g.date}:${i}`, assets: g.assets.slice(i, i + columns) });
+  for (let gi = 0; gi < groups.length; gi++) {
+    const g = groups[gi];
+    const first = gi === 0;
+    let built = dayRows.get(g);
+    if (!built || built.n !== g.assets.length || built.first !== first || built.columns !== columns) {
+      const mine: AlbumRow[] = [{ kind: "head", key: `h:${g.date}`, date: g.date, first }];
+      for (let i = 0; i < g.assets.length; i += columns) {
+        mine.push({ kind: "cells", key: `c:${g.date}:${i}`, assets: g.assets.slice(i, i + columns) });
+      }
+      built = { n: g.assets.length, first, columns, rows: mine };
+      dayRows.set(g, built);
     }
-  });
+    for (const r of built.rows) rows.push(r);
+  }
   return rows;
 }

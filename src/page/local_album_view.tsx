@@ -36,6 +36,8 @@ import { systemSettings } from "../platform/system_settings";
 
 /** Above this many assets the library is read in pages of this size. */
 export const PAGE_SIZE = 100;
+/** While a large library loads, the grid is redrawn at most this often. */
+const REDRAW_MS = 200;
 const COLUMNS = 3;
 const THUMB_DELAY_WHILE_SCROLLING_MS = 150;
 
@@ -146,6 +148,7 @@ export class LocalAlbumView extends BasePageState<{}, State> {
     EventBusUtils.off("showLocalAlbumHandle", this.onHandle);
     EventBusUtils.off("localFileHandler", this.onAction);
     this.loadToken++;
+    if (this.redrawTimer !== null) clearTimeout(this.redrawTimer);
     super.dispose();
   }
 
@@ -183,7 +186,9 @@ export class LocalAlbumView extends BasePageState<{}, State> {
       for (let page = 0; page < pages; page++) {
         const items = await path.getAssetListPaged(page, PAGE_SIZE);
         if (!this.mounted || token !== this.loadToken) return;
-        this._setData(items, token);
+        // A library of 100,000 comes in a thousand pages: redraw at most every REDRAW_MS while
+        // they arrive, and at once for the first and the last.
+        this._setData(items, token, page > 0 && page < pages - 1);
       }
     } catch (e) {
       debugLog(`--err:${e instanceof Error ? e.message : String(e)}`);
@@ -191,17 +196,29 @@ export class LocalAlbumView extends BasePageState<{}, State> {
   }
 
   /** Groups one page into the day lists and redraws. */
-  _setData(page: AssetEntity[], token = this.loadToken): void {
+  _setData(page: AssetEntity[], token = this.loadToken, coalesce = false): void {
     if (!this.mounted || token !== this.loadToken) return;
     if (!this.firstPageMarked && page.length > 0 && typeof performance !== "undefined") {
       this.firstPageMarked = true;
       performance.mark("album:first-page");
     }
     this.index.addPage(page);
-    this.bump();
+    if (!coalesce) {
+      this.bump();
+      return;
+    }
+    const now = Date.now();
+    if (now - this.lastRedraw >= REDRAW_MS) this.bump();
+    else this.redrawTimer ??= setTimeout(() => this.bump(), REDRAW_MS - (now - this.lastRedraw));
   }
 
+  private lastRedraw = 0;
+  private redrawTimer: ReturnType<typeof setTimeout> | null = null;
+
   private bump(): void {
+    if (this.redrawTimer !== null) clearTimeout(this.redrawTimer);
+    this.redrawTimer = null;
+    this.lastRedraw = Date.now();
     if (this.mounted) this.setState((s) => ({ version: s.version + 1 }));
   }
 

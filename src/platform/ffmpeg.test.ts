@@ -21,6 +21,16 @@ function fakeEngine(opts: { exec?: (args: string[], files: Map<string, Uint8Arra
       files.delete(name);
       return true;
     },
+    createDir: async (path: string) => log.push(`mkdir ${path}`),
+    deleteDir: async (path: string) => log.push(`rmdir ${path}`),
+    mount: async (type: string, o: { blobs: { name: string; data: Blob }[] }, at: string) => {
+      log.push(`mount ${type} ${at}`);
+      for (const b of o.blobs) files.set(`${at}/${b.name}`, new Uint8Array(await b.data.arrayBuffer()));
+    },
+    unmount: async (at: string) => {
+      log.push(`unmount ${at}`);
+      for (const k of [...files.keys()]) if (k.startsWith(`${at}/`)) files.delete(k);
+    },
     exec: async (args: string[]) => {
       log.push(`start ${args.at(-1)}`);
       const code = opts.exec ? await opts.exec(args, files) : 0;
@@ -35,6 +45,30 @@ function fakeEngine(opts: { exec?: (args: string[], files: Map<string, Uint8Arra
 const io = (out: string) => ({ inputs: [{ name: "input.mp4", data: new Uint8Array([1, 2, 3]) }], output: out });
 
 describe("WebFFmpegService", () => {
+  it("mounts a File input instead of copying it, points the arguments at it and unmounts afterwards", async () => {
+    const { engine, files, log } = fakeEngine({
+      exec: async (args, f) => {
+        f.set(args.at(-1)!, f.get(args[1])!);
+        return 0;
+      },
+    });
+    const s = new WebFFmpegService(async () => engine);
+    const video = new File([new Uint8Array([9, 8, 7])], "VID_1.mp4");
+    const run = await s.execute(["-i", "input.mp4", "o.mp4"], {
+      inputs: [{ name: "input.mp4", data: video }],
+      output: "o.mp4",
+    });
+    expect(run).toEqual({ returnCode: 0, output: new Uint8Array([9, 8, 7]) });
+    expect(log.filter((l) => !l.startsWith("start") && !l.startsWith("end"))).toEqual([
+      "mkdir /mnt1",
+      "mount WORKERFS /mnt1",
+      "unmount /mnt1",
+      "rmdir /mnt1",
+    ]);
+    expect(log).toContain("start o.mp4");
+    expect([...files.keys()]).toEqual([]);
+  });
+
   it("runs on the written input, answers the output and empties the working folder", async () => {
     const { engine, files } = fakeEngine();
     const s = new WebFFmpegService(async () => engine);

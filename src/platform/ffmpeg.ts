@@ -1,13 +1,18 @@
 // FFmpeg: one invocation at a time on an argument list, answering its return code. In the
 // browser it is ffmpeg.wasm (single thread) in a worker; its script and wasm come from the app's
 // own bundle and are fetched only when a tool asks for them, so the first screen stays light.
-import type { FFmpeg } from "@ffmpeg/ffmpeg";
+import type { FFFSType, FFmpeg } from "@ffmpeg/ffmpeg";
 import { debugLog } from "../utils/log";
 
 export interface FFmpegInput {
   /** A plain file name in the run's working folder. */
   name: string;
-  data: Uint8Array;
+  /**
+   * Bytes are copied into the engine. A Blob (a File) is mounted read-only instead, so a large
+   * video is read piece by piece where it lies and never held in memory; arguments naming it
+   * are pointed at the mount.
+   */
+  data: Uint8Array | Blob;
 }
 
 export interface FFmpegRun {
@@ -30,6 +35,9 @@ export interface FFmpegService {
   release(): void;
 }
 
+/** FFmpeg's read-only file system over Blobs (WORKERFS): files are read where they lie. */
+const FS_WORKER = "WORKERFS" as FFFSType;
+
 async function loadEngine(): Promise<FFmpeg> {
   const [{ FFmpeg }, core, wasm] = await Promise.all([
     import("@ffmpeg/ffmpeg"),
@@ -50,6 +58,7 @@ export class WebFFmpegService implements FFmpegService {
   /** Runs one after another: the engine has one working folder. */
   private queue: Promise<unknown> = Promise.resolve();
   private pending = 0;
+  private mounts = 0;
 
   constructor(private readonly load: () => Promise<FFmpeg> = loadEngine) {}
 
@@ -89,15 +98,28 @@ export class WebFFmpegService implements FFmpegService {
   ): Promise<FFmpegRun> {
     const engine = await this.ready();
     const written: string[] = [];
+    const mountPoint = `/mnt${++this.mounts}`;
+    let mounted = false;
+    let madeDir = false;
+    const paths = new Map<string, string>();
     try {
+      const blobs = io.inputs.flatMap((i) => (i.data instanceof Blob ? [{ name: i.name, data: i.data }] : []));
+      if (blobs.length > 0) {
+        await engine.createDir(mountPoint);
+        madeDir = true;
+        await engine.mount(FS_WORKER, { blobs }, mountPoint);
+        mounted = true;
+        for (const b of blobs) paths.set(b.name, `${mountPoint}/${b.name}`);
+      }
       for (const input of io.inputs) {
+        if (input.data instanceof Blob) continue;
         // A copy: the worker takes the buffer over, the caller keeps its bytes.
         await engine.writeFile(input.name, input.data.slice());
         written.push(input.name);
       }
       let returnCode: number;
       try {
-        returnCode = await engine.exec([...args]);
+        returnCode = await engine.exec(args.map((a) => paths.get(a) ?? a));
       } catch (e) {
         debugLog(`--err:ffmpeg ${e instanceof Error ? e.message : String(e)}`);
         returnCode = -1;
@@ -113,6 +135,8 @@ export class WebFFmpegService implements FFmpegService {
       return { returnCode, output };
     } finally {
       for (const name of written) await engine.deleteFile(name).catch(() => {});
+      if (mounted) await engine.unmount(mountPoint).catch(() => {});
+      if (madeDir) await engine.deleteDir(mountPoint).catch(() => {});
     }
   }
 }

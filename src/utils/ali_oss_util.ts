@@ -135,19 +135,29 @@ export class UploadTooLargeError extends Error {
  * of it outlives the call (a failed or cancelled upload leaves only its Blob to be collected).
  */
 export async function base64Blob(data: Blob, chunk = BASE64_CHUNK): Promise<Blob> {
+  return new Blob(await base64Parts(data, chunk), { type: "text/plain" });
+}
+
+/**
+ * The pieces of the file's Base64 text, to be put into a Blob. A file of one piece gives its
+ * bytes as they are (one Blob less per upload: a batch of small photos makes many); a larger
+ * one gives a Blob per piece, so nothing of it stays in script memory.
+ */
+export async function base64Parts(data: Blob, chunk = BASE64_CHUNK): Promise<BlobPart[]> {
   if (chunk % 3 !== 0) throw new RangeError("Base64 chunks must be a multiple of 3 bytes");
   if (data.size > MAX_BASE64_UPLOAD_BYTES) throw new UploadTooLargeError(data.size);
   const piece = Math.min(chunk, data.size);
+  const single = data.size <= chunk;
   const staged = new Uint8Array(piece);
   const out = new Uint8Array(base64Length(piece));
-  const parts: Blob[] = [];
+  const parts: BlobPart[] = [];
   let fill = 0;
   let read = 0;
   let written = 0;
   const flush = (n: number) => {
     const w = encodeBase64Js(staged.subarray(0, n), out, 0);
     written += w;
-    parts.push(new Blob([out.subarray(0, w)]));
+    parts.push(single ? out.subarray(0, w) : new Blob([out.subarray(0, w)]));
   };
   // The stream reads ahead on its own while this loop encodes.
   const reader = data.stream().getReader();
@@ -171,7 +181,7 @@ export async function base64Blob(data: Blob, chunk = BASE64_CHUNK): Promise<Blob
   if (read !== data.size || written !== base64Length(data.size)) {
     throw new Error(`the file changed while it was read: ${data.size} bytes expected, ${read} read`);
   }
-  return new Blob(parts, { type: "text/plain" });
+  return parts;
 }
 
 function quoteName(name: string): string {
@@ -259,8 +269,8 @@ export class AliOssUtil {
       ? `--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\n`
       : `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${quoteName(path.slice(path.lastIndexOf("/") + 1))}"\r\nContent-Type: ${data.type || "application/octet-stream"}\r\n\r\n`;
     const tail = `\r\n--${boundary}--\r\n`;
-    const content = uploadBase64 ? await base64Blob(data) : data;
-    const body = new Blob([...head, fileHead, content, tail]);
+    const content: BlobPart[] = uploadBase64 ? await base64Parts(data) : [data];
+    const body = new Blob([...head, fileHead, ...content, tail]);
 
     try {
       await client.post(sts.ossUrl, body, {

@@ -71,7 +71,7 @@ const decodeStored = (raw: string): PrefValue => {
 /** The longest a costly key's platform write waits for more changes to join it. */
 const WRITE_GAP_MAX_MS = 1000;
 /** Values at least this long (a queue of some thousand uploads) count as costly to write. */
-const LONG_VALUE_CHARS = 256 * 1024;
+const LONG_VALUE_CHARS = 64 * 1024;
 
 export class SharedPreferencesUtils {
   /** The in-memory copy of the platform store; null until `init` has completed. */
@@ -179,10 +179,10 @@ export class SharedPreferencesUtils {
         else SharedPreferencesUtils._cost.delete(key);
       }
     };
-    // A long value that is costly to write (a long upload queue) is written at most every ten times
+    // A long value that is costly to write (a long upload queue) is written at most every twenty times
     // its last cost, so steady changes never keep the main thread busy writing; changes made
     // meanwhile join the waiting write. Small values go at once.
-    const gap = Math.min(WRITE_GAP_MAX_MS, 10 * (SharedPreferencesUtils._cost.get(key) ?? 0));
+    const gap = Math.min(WRITE_GAP_MAX_MS, 20 * (SharedPreferencesUtils._cost.get(key) ?? 0));
     const start = () => (gap >= 20 ? new Promise<void>((r) => setTimeout(r, gap)).then(run) : run());
     const p = SharedPreferencesUtils._writes.then(start, start);
     SharedPreferencesUtils._pending.set(key, p);

@@ -8,7 +8,8 @@ import { setImageCompressorForTests } from "../platform/image_compressor";
 import { type AssetEntity, type MediaLibrary, setMediaLibraryForTests } from "../platform/media_library";
 import { setSecureStorageForTests, WebCryptoSecureStorage } from "../platform/secure_storage";
 import { setVideoThumbnailsForTests } from "../platform/video_thumbnail";
-import { AliOssUtil } from "./ali_oss_util";
+import { ToastUtils } from "../widget/overlay";
+import { AliOssUtil, UploadTooLargeError } from "./ali_oss_util";
 import { EventBusUtils } from "./event_bus_utils";
 import { RunningUploads } from "./running_uploads";
 import { PrefKeys, SharedPreferencesUtils as SP } from "./shared_preferences_utils";
@@ -238,6 +239,20 @@ describe("UploadPipeline", () => {
     expect(result).toMatchObject({ uploaded: 1, skipped: 1 });
     expect(Q.read(U).map((i) => [i.assetId, i.status])).toEqual([["b", 3]]);
     expect(RunningUploads.size).toBe(0);
+  });
+
+  it("says why a file over the memory budget was refused, fails it and goes on with the next", async () => {
+    const assets = ["big", "b"].map((n) => asset(n, `${n}.mp4`, MB, "video"));
+    for (const a of assets) device.set(a.id, a);
+    const upload = AliOssUtil.upload;
+    vi.mocked(upload).mockImplementationOnce(async () => {
+      throw new UploadTooLargeError(600 * MB);
+    });
+    const toast = vi.spyOn(ToastUtils, "showCenter");
+    const { result } = await batch(assets);
+    expect(toast).toHaveBeenCalledWith("文件过大（600 MB），超过单个文件上传上限 512 MB");
+    expect(result).toMatchObject({ failed: 1, uploaded: 1 });
+    expect(Q.read(U).map((i) => [i.assetId, i.status])).toEqual([["big", 3]]);
   });
 
   it("keeps entries that another producer queued meanwhile", async () => {

@@ -17,7 +17,7 @@ import { type CompressFormat, ImageCompressError, imageCompressor } from "../pla
 import { type AssetEntity, mediaLibrary } from "../platform/media_library";
 import { videoThumbnails } from "../platform/video_thumbnail";
 import { ToastUtils } from "../widget/overlay";
-import { AliOssUtil, type OssUploadFile } from "./ali_oss_util";
+import { AliOssUtil, type OssUploadFile, UploadTooLargeError } from "./ali_oss_util";
 import { EventBusUtils } from "./event_bus_utils";
 import { debugLog } from "./log";
 import { RunningUploads } from "./running_uploads";
@@ -314,6 +314,8 @@ export class UploadPipeline {
             break;
           }
           debugLog(`--err:${errText(e)}`);
+          // Refused before sending: say why, the upload list only shows that it failed.
+          if (e instanceof UploadTooLargeError) ToastUtils.showCenter(e.message);
           markFailed(item);
           outcome = "failed";
         }

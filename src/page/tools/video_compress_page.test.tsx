@@ -19,7 +19,7 @@ const NOW = 1766300000123;
 
 interface Call {
   args: readonly string[];
-  inputs: { name: string; data: Uint8Array }[];
+  inputs: { name: string; data: Uint8Array | Blob }[];
   output: string;
 }
 
@@ -134,7 +134,8 @@ describe("VideoCompressPage", () => {
     await compress();
     expect(calls).toHaveLength(1);
     expect(calls[0].args).toEqual(["-i", "input.mp4", "-b:v", "1.0M", "-vf", "scale=852:480", `temp_${NOW}.mp4`]);
-    expect(calls[0].inputs.map((i) => [i.name, i.data.length])).toEqual([["input.mp4", 4]]);
+    // The video itself, to be mounted: never read into memory by the page.
+    expect(calls[0].inputs.map((i) => [i.name, i.data instanceof Blob ? i.data.size : -1])).toEqual([["input.mp4", 4]]);
     expect(lines).toContain(`-----executeCommand:-i input.mp4 -b:v 1.0M -vf scale=852:480 temp_${NOW}.mp4`);
     expect(saves).toEqual([{ path: `temp_${NOW}.mp4`, name: `temp_${NOW}.mp4`, bytes: OUTPUT }]);
     expect(await fileSystem().readFile("temp", `temp_${NOW}.mp4`)).toEqual(OUTPUT);

@@ -247,8 +247,8 @@ export class VideoCompressPage extends BasePageState<Props, State> {
       size: scaledSize(this.aspectRatio, Number.parseInt(this.state.selectedValue, 10)),
     });
     debugLog(`-----executeCommand:${args.join(" ")}`);
-    const data = new Uint8Array(await file.arrayBuffer());
-    const run = await ffmpegService().execute(args, { inputs: [{ name: input, data }], output });
+    // Mounted, not read: the video is never held in memory, only the result is read back.
+    const run = await ffmpegService().execute(args, { inputs: [{ name: input, data: file }], output });
     debugLog(`-----returnCode:${run.returnCode}`);
     if (run.returnCode !== 0 || !run.output || run.output.length === 0) return "failed";
     // Kept in the temporary folder as well; the gallery takes its own copy.
