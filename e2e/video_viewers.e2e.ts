@@ -1,6 +1,6 @@
 // Videos in the viewers: the device media viewer opened from video compression plays its video
 // and a deletion there closes the tool; in each viewer, swiping from a playing video to a photo
-// stops the sound.
+// stops the sound; a photo of the device viewer zooms on a double tap.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
@@ -139,4 +139,18 @@ test("recycle viewer: swiping from the playing video to a photo stops the sound"
   await swipe(page, videoFirst ? -300 : 300);
   await expect(viewer.getByLabel(NEXT_PHOTO)).toHaveAttribute("aria-current", "true");
   await expect.poll(() => anyPlaying(page)).toBe(false);
+});
+
+test("device viewer: a double tap zooms the photo in and a second one zooms it out", async ({ page, request }) => {
+  await signIn(page, request, "13800138045");
+  await page.getByRole("gridcell", { name: NEXT_PHOTO }).tap();
+  const viewer = page.getByTestId("local-file-viewer");
+  const photo = viewer.getByRole("img", { name: NEXT_PHOTO });
+  await expect(photo).toBeVisible();
+  const slide = viewer.locator(".swiper-slide-active");
+  await photo.dblclick();
+  await expect(slide).toHaveClass(/swiper-slide-zoomed/);
+  await page.waitForTimeout(400);
+  await photo.dblclick();
+  await expect(slide).not.toHaveClass(/swiper-slide-zoomed/);
 });

@@ -8,6 +8,7 @@ import type { Backend, BackendFamily } from "./backend";
 import { CloudMsg } from "./cloud_space";
 import { Msg, Refusal } from "./protocol";
 import { intQuery, isId, isObject, mb, pageQuery, savedFileFields, serverTime, textQuery } from "./values";
+import { needRoom, spaceFree, sumSize } from "./file_rows";
 
 export const SharedAlbumMsg = {
   noAlbum: "共享相册不存在或无权访问",
@@ -433,20 +434,7 @@ export function registerSharedAlbum(backend: Backend): void {
     return db.transaction(() => {
       const a = visibleAlbum(db, user.id, albumId);
       if (!spaceActive(db, a)) throw new Refusal(SharedAlbumMsg.spaceInactive);
-      const s = db.prepare("SELECT capacity_total AS c FROM cloud_space WHERE id = ?").get(a.cloud_space_id) as {
-        c: number;
-      };
-      const own = (
-        db
-          .prepare(
-            "SELECT COALESCE(SUM(file_size), 0) AS u FROM cloud_file WHERE cloud_space_id = ? AND deleted_at IS NULL",
-          )
-          .get(a.cloud_space_id) as { u: number }
-      ).u;
-      const free = s.c - own - backend.otherSpaceUse(db, a.cloud_space_id);
-      // Only a sum greater than the free capacity refuses, as the app checks it.
-      const size = files.reduce((sum, f) => sum + f.file_size, 0);
-      if (mb(size) > mb(free)) throw new Refusal(CloudMsg.spaceFull);
+      needRoom(spaceFree(db, backend, a.cloud_space_id) ?? 0, sumSize(files), CloudMsg.spaceFull);
       const postId = Number(
         db
           .prepare("INSERT INTO album_post (album_id, user_id, content, create_time) VALUES (?, ?, ?, ?)")

@@ -7,17 +7,7 @@ import { AppNavigator } from "../extend/navigator";
 import { EventBusUtils } from "../utils/event_bus_utils";
 import { SharedPreferencesUtils as SP } from "../utils/shared_preferences_utils";
 import { ToastUtils } from "../widget/overlay";
-import {
-  answer,
-  cell,
-  cloudFile,
-  longPress,
-  mountPage,
-  ok,
-  resetWorld,
-  settle,
-  tap,
-} from "./cloud_files/cloud_views_test_kit";
+import { answer, cell, cloudFile, longPress, mountPage, ok, resetWorld, settle, tap } from "./page_test_kit";
 import { NeighbourPages } from "./cloud_files/neighbour_pages";
 import { CloudSpaceView, ONE_SHARE_TIPS, SHARE_TOO_BIG_REFUSAL } from "./cloud_space_view";
 import type { CloudFilesView } from "./cloud_files/cloud_files_view";

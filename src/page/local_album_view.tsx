@@ -33,6 +33,7 @@ import {
 } from "./local_album_icons";
 import "./local_album_view.css";
 import { systemSettings } from "../platform/system_settings";
+import { PopupMenu } from "../widget/popup_menu";
 
 /** Above this many assets the library is read in pages of this size. */
 export const PAGE_SIZE = 100;
@@ -59,7 +60,6 @@ interface State {
   backedUpIds: ReadonlySet<string>;
   /** Changes whenever the day groups change (they are kept outside React state). */
   version: number;
-  menuOpen: boolean;
 }
 
 /** The ids the media library still holds; an id whose state cannot be read counts as gone. */
@@ -91,7 +91,6 @@ export class LocalAlbumView extends BasePageState<{}, State> {
     selectedIds: new Set(),
     backedUpIds: new Set(BackedUpIds.read()),
     version: 0,
-    menuOpen: false,
   };
 
   private index = new AlbumIndex();
@@ -407,28 +406,8 @@ export class LocalAlbumView extends BasePageState<{}, State> {
     requestAnimationFrame(step);
   }
 
-  private filterMenu(): React.ReactNode {
-    return (
-      <div className="local-album-filter-menu" role="menu">
-        {FILTERS.map((f) => (
-          <button
-            type="button"
-            role="menuitemradio"
-            aria-checked={this.state.filter === f.value}
-            key={f.value}
-            className="local-album-filter-entry"
-            onClick={() => this.setState({ filter: f.value, menuOpen: false })}
-          >
-            <RadioMark on={this.state.filter === f.value} />
-            <span>{f.label}</span>
-          </button>
-        ))}
-      </div>
-    );
-  }
-
   _albumView(): React.ReactNode {
-    const { filter, selectionMode, selectedIds, backedUpIds, version, menuOpen } = this.state;
+    const { filter, selectionMode, selectedIds, backedUpIds, version } = this.state;
     const rows = albumRows(this.index.list(filter).groups, COLUMNS);
     // The filter rides on the first day's header; with nothing to show under a filter it
     // keeps a header of its own, so the user can always switch back.
@@ -446,18 +425,21 @@ export class LocalAlbumView extends BasePageState<{}, State> {
           onTap={this.onTap}
           onLongPress={this.onLongPress}
           filterButton={
-            <span className="local-album-filter-anchor">
-              <button
-                type="button"
-                className="local-album-filter-button"
-                aria-haspopup="menu"
-                aria-expanded={menuOpen}
-                onClick={() => this.setState((s) => ({ menuOpen: !s.menuOpen }))}
-              >
-                <FilterIcon />
-              </button>
-              {menuOpen && this.filterMenu()}
-            </span>
+            <PopupMenu
+              radio
+              markFirst
+              className="local-album-filter-anchor"
+              menuClassName="local-album-filter-menu"
+              entryClassName="local-album-filter-entry"
+              entries={FILTERS.map((f) => ({ ...f, checked: filter === f.value }))}
+              mark={(e) => <RadioMark on={!!e.checked} />}
+              onSelect={(v) => this.setState({ filter: v })}
+              trigger={(t) => (
+                <button type="button" className="local-album-filter-button" {...t.props}>
+                  <FilterIcon />
+                </button>
+              )}
+            />
           }
         />
         <div className="local-album-floating">

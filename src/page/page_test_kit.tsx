@@ -13,6 +13,7 @@ import type { Seed, SeededUser, SeedUser } from "../../server/test_routes";
 import { pointClientAt } from "../api/backend_test_kit";
 import { CommonApiService } from "../api/common_api_service";
 import { AliOssBean } from "../bean/ali_oss_bean";
+import { CloudSpaceFileBean } from "../bean/cloud_space_file_bean";
 import { CloudSpaceBean } from "../bean/cloud_space_bean";
 import { ShareCloudSpaceInfoBean } from "../bean/share_cloud_space_info_bean";
 import { AppNavigator, NavigatorHost } from "../extend/navigator";
@@ -114,12 +115,19 @@ export const shareInfo = (state: number, role: "owner" | "user" = "user", capaci
  * A fresh app state with the user `userId` signed in (their id, and `mobile` when given, in the
  * preferences) and the stubbed phone library; the backend is left alone.
  */
-export async function setUpApp({ userId = USER, mobile }: { userId?: number; mobile?: string } = {}): Promise<void> {
+export async function setUpApp({
+  userId = USER,
+  mobile,
+}: {
+  /** null: nobody is signed in. */
+  userId?: number | null;
+  mobile?: string;
+} = {}): Promise<void> {
   await SP.resetForTests();
   localStorage.clear();
   setSecureStorageForTests(new WebCryptoSecureStorage(`qh-pages-${Math.random()}`, "vault"));
   await SP.init();
-  await SP.saveInt(PrefKeys.id, userId);
+  if (userId !== null) await SP.saveInt(PrefKeys.id, userId);
   if (mobile !== undefined) await SP.saveString(PrefKeys.mobile, mobile);
   EventBusUtils.resetForTests();
   RunningUploads.clearForTests();
@@ -225,3 +233,62 @@ export function pageServerForFile(user: SeedUser = { mobile: "13800000042" }): P
   afterEach(tearDownPages);
   return server;
 }
+
+// ---- backend answers per method, and the cloud views' gestures ----
+
+export type Answer = [ok: boolean, message: string, data: unknown];
+type Method = keyof CommonApiService & string;
+
+/** Makes a backend method answer at once (a function answers from the call's arguments); records the calls. */
+export function answer(method: Method, a: Answer | ((...args: unknown[]) => Answer)) {
+  const service = CommonApiService.instance as unknown as Record<string, (...x: unknown[]) => Promise<void>>;
+  return vi.spyOn(service, method).mockImplementation(async (cb, ...args) => {
+    await (cb as (...x: unknown[]) => void)(...(typeof a === "function" ? a(...args) : a));
+  });
+}
+
+export const ok = (data: unknown): Answer => [true, "请求成功", data];
+
+export function cloudFile(id: number, fields: Partial<CloudSpaceFileBean> = {}): CloudSpaceFileBean {
+  return new CloudSpaceFileBean({
+    id,
+    fileName: `f${id}.jpg`,
+    fileType: "image",
+    createTime: "2024-03-01 10:00:00",
+    fileSize: 1,
+    ...fields,
+  });
+}
+
+/** A fresh app state with nobody signed in. */
+export const resetWorld = () => setUpApp({ userId: null });
+
+export async function mountPage(page: React.ReactNode): Promise<void> {
+  render(<NavigatorHost />);
+  act(() => {
+    void AppNavigator.instance.push(page, { name: "/home" });
+  });
+  await settle();
+}
+
+export function cell(name: string): HTMLElement {
+  const el = document.querySelector<HTMLElement>(`[role="gridcell"][aria-label="${name}"]`);
+  if (!el) throw new Error(`no cell ${name}`);
+  return el;
+}
+
+function press(el: HTMLElement, holdMs: number): void {
+  vi.useFakeTimers();
+  try {
+    act(() => {
+      el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+      vi.advanceTimersByTime(holdMs);
+      el.dispatchEvent(new PointerEvent("pointerup", { bubbles: true }));
+    });
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+export const longPress = (el: HTMLElement) => press(el, 600);
+export const tap = (el: HTMLElement) => press(el, 50);

@@ -5,17 +5,7 @@ import { ShareCloudSpaceInfoBean } from "../bean/share_cloud_space_info_bean";
 import { AppNavigator } from "../extend/navigator";
 import { EventBusUtils } from "../utils/event_bus_utils";
 import { ToastUtils } from "../widget/overlay";
-import {
-  answer,
-  cell,
-  cloudFile,
-  longPress,
-  mountPage,
-  ok,
-  resetWorld,
-  settle,
-  tap,
-} from "./cloud_files/cloud_views_test_kit";
+import { answer, cell, cloudFile, longPress, mountPage, ok, resetWorld, settle, tap } from "./page_test_kit";
 import { NeighbourPages } from "./cloud_files/neighbour_pages";
 import { LOCKED_TIPS, SHARE_CAPACITY_TIPS, ShareCloudSpaceView } from "./share_cloud_space_view";
 

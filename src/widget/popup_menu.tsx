@@ -34,6 +34,12 @@ export interface PopupMenuProps<V> {
   radio?: boolean;
   /** Extra class of the anchor, e.g. to place it in a tile. */
   className?: string;
+  /** A look of its own for the list and its entries, in place of the common one. */
+  menuClassName?: string;
+  entryClassName?: string;
+  /** A mark drawn in each entry (a radio mark, say), before the label or after it. */
+  mark?: (entry: PopupMenuEntry<V>) => React.ReactNode;
+  markFirst?: boolean;
 }
 
 export function PopupMenu<V extends string | number>({
@@ -43,6 +49,10 @@ export function PopupMenu<V extends string | number>({
   align = "right",
   radio = false,
   className,
+  menuClassName,
+  entryClassName,
+  mark,
+  markFirst = false,
 }: PopupMenuProps<V>) {
   const [open, setOpen] = useState(false);
   const anchor = useRef<HTMLSpanElement>(null);
@@ -75,20 +85,22 @@ export function PopupMenu<V extends string | number>({
     <span ref={anchor} className={`popup-menu-anchor${className ? ` ${className}` : ""}`}>
       {trigger({ open, toggle, props: { "aria-haspopup": "menu", "aria-expanded": open, onClick: toggle } })}
       {open && (
-        <div className={`popup-menu popup-menu-${align}`} role="menu">
+        <div className={menuClassName ?? `popup-menu popup-menu-${align}`} role="menu">
           {entries.map((e) => (
             <button
               type="button"
               role={radio ? "menuitemradio" : "menuitem"}
               aria-checked={radio ? !!e.checked : undefined}
               key={e.value}
-              className={`popup-menu-entry${e.red ? " popup-menu-red" : ""}`}
+              className={`${entryClassName ?? "popup-menu-entry"}${e.red ? " popup-menu-red" : ""}`}
               onClick={() => {
                 setOpen(false);
                 onSelect(e.value);
               }}
             >
-              {e.label}
+              {mark && markFirst && mark(e)}
+              {mark ? <span>{e.label}</span> : e.label}
+              {mark && !markFirst && mark(e)}
             </button>
           ))}
         </div>

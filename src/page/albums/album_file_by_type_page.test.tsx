@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AlbumFileBean } from "../../bean/album_file_bean";
 import { AppNavigator, NavigatorHost } from "../../extend/navigator";
 import { ToastUtils } from "../../widget/overlay";
-import { answer, longPress, ok, resetWorld, tap } from "../cloud_files/cloud_views_test_kit";
+import { answer, longPress, ok, resetWorld, tap } from "../page_test_kit";
 import { AlbumFileByTypePage } from "./album_file_by_type_page";
 
 const nav = AppNavigator.instance;

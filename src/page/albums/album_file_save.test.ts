@@ -9,8 +9,7 @@ import { PrefKeys, SharedPreferencesUtils as SP } from "../../utils/shared_prefe
 import { cloudSpaceRecordSaver, UploadPipeline } from "../../utils/upload_pipeline";
 import { UploadQueueStore as Q } from "../../utils/upload_queue_store";
 import { ToastUtils } from "../../widget/overlay";
-import { cloudFile } from "../cloud_files/cloud_views_test_kit";
-import { asset, backend, MB, phone, setUpPages, tearDownPages, USER } from "../page_test_kit";
+import { cloudFile, asset, backend, MB, phone, setUpPages, tearDownPages, USER } from "../page_test_kit";
 import { saveToAlbum } from "./album_file_save";
 
 let saved: Record<string, unknown>[][];

@@ -7,7 +7,7 @@ import { MyUtils } from "../../utils/my_utils";
 import { SharedPreferencesUtils as SP } from "../../utils/shared_preferences_utils";
 import { PermissionUtils } from "../../utils/permission_utils";
 import { overlayStore, ToastUtils } from "../../widget/overlay";
-import { answer, ok, resetWorld } from "../cloud_files/cloud_views_test_kit";
+import { answer, ok, resetWorld } from "../page_test_kit";
 import { AlbumImageVideoListPage, tilePictureUrl } from "./album_image_video_list_page";
 
 const nav = AppNavigator.instance;

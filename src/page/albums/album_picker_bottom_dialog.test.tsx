@@ -6,7 +6,7 @@ import { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean"
 import { AppNavigator, NavigatorHost } from "../../extend/navigator";
 import { SharedPreferencesUtils as SP } from "../../utils/shared_preferences_utils";
 import { LoadingOverlay, overlayStore, ToastUtils } from "../../widget/overlay";
-import { answer, ok, resetWorld } from "../cloud_files/cloud_views_test_kit";
+import { answer, ok, resetWorld } from "../page_test_kit";
 import { showAlbumPickerSheet } from "./album_picker_bottom_dialog";
 
 const nav = AppNavigator.instance;

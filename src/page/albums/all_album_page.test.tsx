@@ -5,7 +5,7 @@ import { AppNavigator, NavigatorHost } from "../../extend/navigator";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { SharedPreferencesUtils as SP } from "../../utils/shared_preferences_utils";
 import { overlayStore, ToastUtils } from "../../widget/overlay";
-import { answer, ok, resetWorld } from "../cloud_files/cloud_views_test_kit";
+import { answer, ok, resetWorld } from "../page_test_kit";
 import { AllAlbumPage, albumMenuEntries } from "./all_album_page";
 
 const nav = AppNavigator.instance;

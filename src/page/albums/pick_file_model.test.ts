@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { AssetEntity } from "../../platform/media_library";
-import { cloudFile } from "../cloud_files/cloud_views_test_kit";
+import { cloudFile } from "../page_test_kit";
 import { dayRows, deviceBatches, fitsCapacity, isLastCloudPage, PickSelection, PickTab } from "./pick_file_model";
 
 const dev = (id: string): AssetEntity => ({

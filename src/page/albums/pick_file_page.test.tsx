@@ -4,8 +4,18 @@ import { CommonApiService } from "../../api/common_api_service";
 import { CloudSpaceBean } from "../../bean/cloud_space_bean";
 import { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
 import { PrefKeys, SharedPreferencesUtils as SP } from "../../utils/shared_preferences_utils";
-import { cloudFile } from "../cloud_files/cloud_views_test_kit";
-import { asset, backend, names, openPage, phone, setUpPages, settle, tearDownPages, toast } from "../page_test_kit";
+import {
+  cloudFile,
+  asset,
+  backend,
+  names,
+  openPage,
+  phone,
+  setUpPages,
+  settle,
+  tearDownPages,
+  toast,
+} from "../page_test_kit";
 import { PickFilePage } from "./pick_file_page";
 
 let listCalls: [number, number][];

@@ -9,7 +9,7 @@ import { EventBusUtils } from "../../utils/event_bus_utils";
 import { postFileKey, SharedPreferencesUtils as SP } from "../../utils/shared_preferences_utils";
 import { Throttle } from "../../utils/throttle";
 import { overlayStore, ToastUtils } from "../../widget/overlay";
-import { answer, ok, resetWorld } from "../cloud_files/cloud_views_test_kit";
+import { answer, ok, resetWorld } from "../page_test_kit";
 import { albumUploadingCount, Tab2Page } from "./tab2_page";
 
 const nav = AppNavigator.instance;

@@ -24,6 +24,7 @@ import {
 } from "./cloud_file_groups";
 import { NeighbourPages, type PickTarget } from "./neighbour_pages";
 import "./cloud_files.css";
+import { PopupMenu } from "../../widget/popup_menu";
 
 /** A cell's side in design units: three columns in the width less the margins and two gaps. */
 const CELL_UNITS = (414 - 28 - 4) / 3;
@@ -39,7 +40,6 @@ export interface CloudFilesState {
   noMore: boolean;
   selectionMode: boolean;
   selectedIds: ReadonlySet<number>;
-  menuOpen: boolean;
 }
 
 export const initialCloudFilesState: CloudFilesState = {
@@ -49,7 +49,6 @@ export const initialCloudFilesState: CloudFilesState = {
   noMore: false,
   selectionMode: false,
   selectedIds: new Set(),
-  menuOpen: false,
 };
 
 export abstract class CloudFilesView<S extends CloudFilesState = CloudFilesState> extends BasePageState<{}, S> {
@@ -168,7 +167,7 @@ export abstract class CloudFilesView<S extends CloudFilesState = CloudFilesState
   }
 
   private chooseOption(option: CloudFilter): void {
-    this.setState({ option, menuOpen: false }, () => void this._getCloudSpaceFileList({ isFilter: true }));
+    this.setState({ option }, () => void this._getCloudSpaceFileList({ isFilter: true }));
   }
 
   private toggle(file: CloudSpaceFileBean): void {
@@ -214,38 +213,24 @@ export abstract class CloudFilesView<S extends CloudFilesState = CloudFilesState
   }
 
   private _titleRow(): React.ReactNode {
-    const { option, menuOpen } = this.state;
+    const { option } = this.state;
     return (
       <div className="cloud-files-title-row">
         <span className="cloud-files-title">全部文件</span>
-        <span className="cloud-files-filter-anchor">
-          <button
-            type="button"
-            className="cloud-files-filter-button"
-            aria-haspopup="menu"
-            aria-expanded={menuOpen}
-            onClick={() => this.setState({ menuOpen: !menuOpen })}
-          >
-            <FilterIcon />
-          </button>
-          {menuOpen && (
-            <div className="cloud-files-filter-menu" role="menu">
-              {CLOUD_FILTERS.map((f) => (
-                <button
-                  type="button"
-                  role="menuitemradio"
-                  aria-checked={option === f.value}
-                  key={f.value}
-                  className="cloud-files-filter-entry"
-                  onClick={() => this.chooseOption(f.value)}
-                >
-                  <span>{f.label}</span>
-                  <RadioMark on={option === f.value} />
-                </button>
-              ))}
-            </div>
+        <PopupMenu
+          radio
+          className="cloud-files-filter-anchor"
+          menuClassName="cloud-files-filter-menu"
+          entryClassName="cloud-files-filter-entry"
+          entries={CLOUD_FILTERS.map((f) => ({ ...f, checked: option === f.value }))}
+          mark={(e) => <RadioMark on={!!e.checked} />}
+          onSelect={(v) => this.chooseOption(v)}
+          trigger={(t) => (
+            <button type="button" className="cloud-files-filter-button" {...t.props}>
+              <FilterIcon />
+            </button>
           )}
-        </span>
+        />
       </div>
     );
   }

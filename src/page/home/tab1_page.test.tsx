@@ -8,9 +8,8 @@ import { AppNavigator, NavigatorHost } from "../../extend/navigator";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { postFileKey, SharedPreferencesUtils as SP } from "../../utils/shared_preferences_utils";
 import { ToastUtils } from "../../widget/overlay";
-import { answer } from "../cloud_files/cloud_views_test_kit";
+import { answer, setUpApp, tearDownPages } from "../page_test_kit";
 import { NeighbourPages } from "../cloud_files/neighbour_pages";
-import { setUpApp, tearDownPages } from "../page_test_kit";
 import { badgeText, Tab1Page, uploadingCount } from "./tab1_page";
 
 // The pager's pages have tests of their own; here they only need to be there.

@@ -6,8 +6,7 @@ import { AppNavigator, NavigatorHost } from "../../extend/navigator";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { SharedPreferencesUtils as SP } from "../../utils/shared_preferences_utils";
 import { ToastUtils } from "../../widget/overlay";
-import { answer, ok } from "../cloud_files/cloud_views_test_kit";
-import { setUpApp, tearDownPages } from "../page_test_kit";
+import { answer, ok, setUpApp, tearDownPages } from "../page_test_kit";
 import { mobileInputError } from "./invite_dialog";
 import { inviteGate, MemberManagePage, usageFraction } from "./member_manage_page";
 

@@ -5,7 +5,7 @@ import { ShareAlbumMemberBean } from "../../bean/share_album_member_bean";
 import { AppNavigator, NavigatorHost } from "../../extend/navigator";
 import { SharedPreferencesUtils as SP } from "../../utils/shared_preferences_utils";
 import { overlayStore } from "../../widget/overlay";
-import { answer, ok, resetWorld } from "../cloud_files/cloud_views_test_kit";
+import { answer, ok, resetWorld } from "../page_test_kit";
 import { ShareAlbumMemberPage } from "./share_album_member_page";
 
 const nav = AppNavigator.instance;

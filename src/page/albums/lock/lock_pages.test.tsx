@@ -7,7 +7,7 @@ import { AppNavigator, NavigatorHost } from "../../../extend/navigator";
 import { EventBusUtils } from "../../../utils/event_bus_utils";
 import { SharedPreferencesUtils as SP } from "../../../utils/shared_preferences_utils";
 import { overlayStore, ToastUtils } from "../../../widget/overlay";
-import { answer, ok, resetWorld, settle } from "../../cloud_files/cloud_views_test_kit";
+import { answer, ok, resetWorld, settle } from "../../page_test_kit";
 import { AlbumPswInputPage } from "./album_psw_input_page";
 import { ForgetAlbumPswPage } from "./forget_album_psw_page";
 import { SetAlbumPasswordPage } from "./set_album_password_page";
