@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigator, NavigatorHost } from "../../extend/navigator";
 import { type FFmpegRun, type FFmpegService, setFFmpegServiceForTests } from "../../platform/ffmpeg";
@@ -132,6 +132,8 @@ describe("VideoCompressPage", () => {
     const page = await open(video("v1", "my holiday clip.mp4"));
     choose("标清");
     await compress();
+    // The run, the save and the close are several steps apart; a loaded machine takes longer.
+    await waitFor(() => expect(page.popped).toEqual([true]));
     expect(calls).toHaveLength(1);
     expect(calls[0].args).toEqual(["-i", "input.mp4", "-b:v", "1.0M", "-vf", "scale=852:480", `temp_${NOW}.mp4`]);
     // The video itself, to be mounted: never read into memory by the page.
