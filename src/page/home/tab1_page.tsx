@@ -3,6 +3,9 @@
 // and presents pending invitations and removal requests.
 import type React from "react";
 import { createRef } from "react";
+import type { Swiper as SwiperClass } from "swiper";
+import { Swiper, SwiperSlide } from "swiper/react";
+import "swiper/css";
 import { CommonApiService } from "../../api/common_api_service";
 import type { InviteUserBean } from "../../bean/invite_user_bean";
 import { PostFileStatus, PostTo } from "../../bean/post_file_bean";
@@ -17,7 +20,6 @@ import { BasePageState } from "../base_page_state";
 import { Pages } from "../../lazy_routes";
 import { NeighbourPages } from "../cloud_files/neighbour_pages";
 import { LocalAlbumView } from "../local_album_view";
-import { HomePager, type HomePagerHandle } from "./home_pager";
 import { type MemberChoice, type MemberDialogType, showMemberDialog } from "./member_dialog";
 import { CleanIcon, ImageCompressIcon, UploadListIcon, VideoCompressIcon } from "./tab1_icons";
 import "./tab1_page.css";
@@ -74,7 +76,7 @@ export class Tab1Page extends BasePageState<{}, State> {
     tick: 0,
   };
 
-  private readonly pager = createRef<HomePagerHandle>();
+  private swiper: SwiperClass | null = null;
   private readonly scrollRef = createRef<HTMLDivElement>();
   private readonly panelRef = createRef<HTMLDivElement>();
   private readonly innerTops = new WeakMap<EventTarget, number>();
@@ -118,6 +120,7 @@ export class Tab1Page extends BasePageState<{}, State> {
     panel?.removeEventListener("touchend", this.onTouchEnd, { capture: true });
     panel?.removeEventListener("touchcancel", this.onTouchEnd, { capture: true });
     panel?.removeEventListener("wheel", this.onWheel, { capture: true });
+    this.swiper = null;
     super.dispose();
   }
 
@@ -163,7 +166,7 @@ export class Tab1Page extends BasePageState<{}, State> {
         built.delete(2);
         return { showSharedTab: false, labels: s.labels.filter((l) => l !== SHARED_LABEL), currentIndex: 0, built };
       });
-      this.pager.current?.slideTo(0, true);
+      this.swiper?.slideTo(0, 0);
       return;
     }
     this.setState({ showSharedTab: show });
@@ -265,7 +268,8 @@ export class Tab1Page extends BasePageState<{}, State> {
   };
 
   /** A drag reveals the neighbours, so they are built before they slide in. */
-  private readonly onFirstMove = (i: number) => {
+  private readonly onFirstMove = (sw: SwiperClass) => {
+    const i = sw.activeIndex;
     this.setState((s) => {
       const want = [i - 1, i + 1].filter((n) => n >= 0 && n < s.labels.length && !s.built.has(n));
       return want.length === 0 ? null : { built: new Set([...s.built, ...want]) };
@@ -274,7 +278,7 @@ export class Tab1Page extends BasePageState<{}, State> {
 
   private onLabelTap(index: number): void {
     if (index === this.state.currentIndex) return;
-    if (this.pager.current) this.pager.current.slideTo(index);
+    if (this.swiper) this.swiper.slideTo(index);
     else this.onPageChanged(index);
   }
 
@@ -435,17 +439,28 @@ export class Tab1Page extends BasePageState<{}, State> {
           <div className="home-panel" ref={this.panelRef}>
             {this._segmentRow()}
             <div className="home-pager">
-              <HomePager
-                ref={this.pager}
-                onChange={this.onPageChanged}
-                onFirstMove={this.onFirstMove}
-                pages={this._pages().map((p, i) => ({
-                  key: this.state.labels[i],
-                  node: built.has(i) ? p : null,
-                  testId: `home-page-${i}`,
-                  hidden: i !== currentIndex,
-                }))}
-              />
+              <Swiper
+                className="home-swiper"
+                onSwiper={(sw) => {
+                  this.swiper = sw;
+                }}
+                onSlideChange={(sw) => this.onPageChanged(sw.activeIndex)}
+                onSliderFirstMove={this.onFirstMove}
+                resistanceRatio={0}
+                threshold={8}
+                noSwipingSelector="input, textarea"
+              >
+                {this._pages().map((p, i) => (
+                  <SwiperSlide
+                    key={this.state.labels[i]}
+                    className="home-slide"
+                    data-testid={`home-page-${i}`}
+                    aria-hidden={i !== currentIndex}
+                  >
+                    {built.has(i) ? p : null}
+                  </SwiperSlide>
+                ))}
+              </Swiper>
             </div>
           </div>
         </div>
