@@ -15,7 +15,7 @@ import { LoadingOverlay } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
 import { removeCurrent, type ViewedPhoto } from "./cloud_file_viewer_model";
 import "./cloud_space_file_detail_page.css";
-import { ViewerBack, ViewerPhoto, ViewerVideo } from "./viewer_parts";
+import { bufferVideo, ViewerBack, ViewerPhoto, ViewerVideo } from "./viewer_parts";
 import { PreloadWindow } from "./viewer_preload";
 
 /** A file as the viewer shows it. */
@@ -114,17 +114,8 @@ export abstract class FileViewerPage<
   /** Writes the video into a temporary file and puts a stopped player on it. */
   async _cacheVideo(file: F): Promise<void> {
     if (!file.fileUrl) return;
-    LoadingOverlay.show("缓冲中...", { mask: "black" });
-    let url: string;
-    try {
-      const entry = await MyUtils.getTempFile(file.fileUrl);
-      url = await fileSystem().displayUrl(entry.root, entry.path);
-    } catch (e) {
-      debugLog(`---err:${errorText(e)}`);
-      LoadingOverlay.dismiss();
-      return;
-    }
-    LoadingOverlay.dismiss();
+    const url = await bufferVideo(file.fileUrl);
+    if (url === null) return;
     if (!this.mounted) {
       // Closed while buffering: no player is built.
       fileSystem().releaseDisplayUrl(url);
