@@ -122,7 +122,7 @@ describe("Tab3Page", () => {
     act(() => fireEvent.click(screen.getByText(tile)));
     await settle();
     expect(await screen.findByTestId("image-edit-page")).toBeTruthy();
-    expect(screen.queryByTestId("placeholder-route")).toBeNull();
+    expect(screen.queryByTestId("not-found-route")).toBeNull();
     screen.getByText(title);
   });
 });
