@@ -3,23 +3,15 @@
 // temporary file. The toolbar downloads, deletes, and moves or copies between the personal and
 // the shared cloud space.
 import type React from "react";
-import { Zoom } from "swiper/modules";
-import { Swiper, SwiperSlide } from "swiper/react";
-import type { Swiper as SwiperClass } from "swiper/types";
-import "swiper/css";
-import "swiper/css/zoom";
 import { CommonApiService } from "../../api/common_api_service";
 import type { CloudSpaceFileBean } from "../../bean/cloud_space_file_bean";
 import type { CloudSpaceFileHandleBean } from "../../bean/cloud_space_file_handle_bean";
 import { exceedsCapacity } from "../../bean/file_size";
 import type { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
 import { showTipsDialog } from "../../dialog/common_dialogs";
-import { fileSystem } from "../../platform/file_system";
 import { EventBusUtils } from "../../utils/event_bus_utils";
-import { debugLog } from "../../utils/log";
 import { MyUtils } from "../../utils/my_utils";
-import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
-import { BasePageState } from "../base_page_state";
+import { ToastUtils } from "../../widget/overlay";
 import {
   cloudSpaceFileDeleteBean,
   cloudSpaceFileHandleBean,
@@ -27,90 +19,34 @@ import {
   RECYCLE_FULL_TIPS,
   showCapacityTips,
 } from "../cloud_space_file_actions";
-import { CloudFileViewerType, removeCurrent, type ToolbarAction, toolbarItems } from "./cloud_file_viewer_model";
-import "./cloud_space_file_detail_page.css";
-import { ViewerBack, ViewerPhoto, ViewerToolbar, ViewerVideo } from "./viewer_parts";
-import { PreloadWindow } from "./viewer_preload";
+import { CloudFileViewerType, type ToolbarAction, toolbarItems } from "./cloud_file_viewer_model";
+import { FileViewerPage, type ViewerProps, type ViewerState, viewerState } from "./file_viewer_page";
+import { ViewerToolbar } from "./viewer_parts";
 
-export interface CloudSpaceFileDetailPageProps {
+export interface CloudSpaceFileDetailPageProps extends ViewerProps<CloudSpaceFileBean> {
   /** 1 personal cloud space, 4 shared cloud space, 5 recycle bin (view only). */
   type: number;
-  /** The files in display order. */
-  files: readonly CloudSpaceFileBean[];
-  /** The file shown first. */
-  index: number;
 }
 
-interface Player {
-  file: CloudSpaceFileBean;
-  url: string;
-}
-
-interface State {
-  files: CloudSpaceFileBean[];
-  index: number;
+interface State extends ViewerState<CloudSpaceFileBean> {
   share: ShareCloudSpaceInfoBean | null;
-  overlay: boolean;
-  cover: boolean;
-  player: Player | null;
-  playing: boolean;
-  /** bumped when a record changed in place */
-  version: number;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetailPageProps, State> {
-  private readonly preload = new PreloadWindow((i) => this.state.files[i]?.largeThumbUrl);
-  private swiper: SwiperClass | null = null;
-  private removeBackHandler: (() => void) | null = null;
+export class CloudSpaceFileDetailPage extends FileViewerPage<CloudSpaceFileBean, CloudSpaceFileDetailPageProps, State> {
+  protected readonly testIds = { viewer: "cloud-file-viewer", page: "cloud-viewer-page" };
 
   constructor(props: CloudSpaceFileDetailPageProps) {
     super(props);
-    const files = [...props.files];
-    const index = Math.min(Math.max(0, Math.trunc(props.index) || 0), Math.max(files.length - 1, 0));
-    this.state = {
-      files,
-      index,
-      share: null,
-      overlay: false,
-      cover: true,
-      player: null,
-      playing: false,
-      version: 0,
-    };
-    this.preLoadImage(files, index);
-  }
-
-  componentDidMount(): void {
-    super.componentDidMount();
-    // Back leaves the page; a loading overlay of this page must not outlive it.
-    this.removeBackHandler = this.route.addBackHandler(() => {
-      LoadingOverlay.dismiss();
-      return false;
-    });
+    this.state = { ...viewerState(props), share: null };
+    this.preLoadImage();
   }
 
   initData(): void {
     this._getShareCloudSpaceInfo();
   }
 
-  dispose(): void {
-    this.removeBackHandler?.();
-    super.dispose();
-  }
-
   get type(): number {
     return this.props.type;
-  }
-
-  /** The current file's fileType is "image". */
-  isImage(): boolean {
-    return this.state.files[this.state.index]?.fileType === "image";
-  }
-
-  preLoadImage(files = this.state.files, index = this.state.index): void {
-    this.preload.open(index, files.length);
   }
 
   _getShareCloudSpaceInfo(): Promise<void> {
@@ -118,56 +54,6 @@ export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetail
       if (ok && data && this.mounted) this.setState({ share: data });
     });
   }
-
-  private readonly onPageChanged = (swiper: SwiperClass) => {
-    const index = swiper.activeIndex;
-    if (index === this.state.index || index < 0 || index >= this.state.files.length) return;
-    // The player of the page left goes with its cover: sound never plays on from there.
-    this.preload.pageChanged(index, this.state.files.length);
-    this.setState({ index, cover: true, player: null, playing: false });
-  };
-
-  private readonly toggleOverlay = () => this.setState((s) => ({ overlay: !s.overlay }));
-
-  /** The full picture, on the user's request. */
-  async _loadOrigin(file: CloudSpaceFileBean): Promise<void> {
-    file.showOrigin = true;
-    if (!file.fileUrl) return;
-    LoadingOverlay.show("加载中");
-    try {
-      await MyUtils.getUrlContentWithDio(file.fileUrl);
-    } catch (e) {
-      debugLog(`---err:${errorText(e)}`);
-    }
-    LoadingOverlay.dismiss();
-    if (this.mounted) this.setState((s) => ({ version: s.version + 1 }));
-  }
-
-  /** Writes the video into a temporary file and puts a stopped player on it. */
-  async _cacheVideo(file: CloudSpaceFileBean): Promise<void> {
-    if (!file.fileUrl) return;
-    LoadingOverlay.show("缓冲中...", { mask: "black" });
-    let url: string;
-    try {
-      const entry = await MyUtils.getTempFile(file.fileUrl);
-      url = await fileSystem().displayUrl(entry.root, entry.path);
-    } catch (e) {
-      debugLog(`---err:${errorText(e)}`);
-      LoadingOverlay.dismiss();
-      return;
-    }
-    LoadingOverlay.dismiss();
-    if (!this.mounted) {
-      fileSystem().releaseDisplayUrl(url);
-      return;
-    }
-    // The new player takes the place of any earlier one, which releases its file as it goes.
-    this.setState({ cover: false, player: { file, url }, playing: false });
-  }
-
-  private readonly onPlayingChange = (playing: boolean) => {
-    if (this.mounted) this.setState({ playing });
-  };
 
   // ---- toolbar ----
 
@@ -294,86 +180,21 @@ export class CloudSpaceFileDetailPage extends BasePageState<CloudSpaceFileDetail
     }, bean);
   }
 
-  /** Takes a file that left the space out of the pages; the page closes with true when none is left. */
+  /** Takes a file that left the space out of the pages; the events go out while the viewer stays open. */
   _removeFile(
     file: CloudSpaceFileBean,
     events: readonly ("showShareCloudSpaceHandle" | "refreshCloudSpace" | "refreshShareCloudSpace")[],
   ): void {
-    if (!this.mounted) return;
-    const at = this.state.files.indexOf(file);
-    if (at < 0) return;
-    const next = removeCurrent(this.state.files, at);
-    if (!next) {
-      this.popPage(true);
-      return;
-    }
-    const index = at === this.state.index ? next.index : next.files.indexOf(this.state.files[this.state.index]);
-    this.preload.shrinkTo(next.files.length);
-    this.setState({ files: next.files, index, cover: true, player: null, playing: false }, () =>
-      this.swiper?.slideTo(index, 0, false),
-    );
+    if (!this.removeFile(file)) return;
     for (const e of events) {
       if (e === "showShareCloudSpaceHandle") EventBusUtils.emit(e, false);
       else EventBusUtils.emit(e);
     }
   }
 
-  // ---- screen ----
-
-  private photoPage(file: CloudSpaceFileBean): React.ReactNode {
-    return <ViewerPhoto file={file} onTap={this.toggleOverlay} onOrigin={() => void this._loadOrigin(file)} />;
-  }
-
-  private videoPage(file: CloudSpaceFileBean): React.ReactNode {
-    const { cover, player } = this.state;
-    return (
-      <ViewerVideo
-        coverUrl={file.videoImgUrl}
-        playerUrl={!cover && player?.file === file ? player.url : null}
-        onTap={this.toggleOverlay}
-        onPlay={() => void this._cacheVideo(file)}
-        onPlayingChange={this.onPlayingChange}
-      />
-    );
-  }
-
-  private toolbar(): React.ReactNode {
+  protected toolbar(): React.ReactNode {
+    // The recycle bin's files are for viewing only.
+    if (this.type === CloudFileViewerType.recycleBin) return null;
     return <ViewerToolbar items={toolbarItems(this.type, this.state.share)} onAction={(a) => this.onToolbar(a)} />;
-  }
-
-  private bottomArea(): React.ReactNode {
-    const { files, index, player, playing, overlay } = this.state;
-    const file = files[index];
-    // While a video plays its player shows its own bar.
-    if (file && file.fileType !== "image" && player?.file === file && playing) return null;
-    if (overlay && this.type !== CloudFileViewerType.recycleBin) return this.toolbar();
-    return null;
-  }
-
-  initWidget(): React.ReactNode {
-    const { files, index, overlay } = this.state;
-    return (
-      <div className="cloud-viewer" data-testid="cloud-file-viewer">
-        <Swiper
-          className="cloud-viewer-swiper"
-          modules={[Zoom]}
-          zoom={{ maxRatio: 3 }}
-          initialSlide={index}
-          onSwiper={(s) => {
-            this.swiper = s;
-          }}
-          onSlideChange={this.onPageChanged}
-        >
-          {files.map((f, i) => (
-            <SwiperSlide key={f.id ?? `i${i}`} data-testid="cloud-viewer-page" data-file-id={f.id ?? undefined}>
-              {/* Only the pages next to the current one build their pictures. */}
-              {Math.abs(i - index) <= 1 ? (f.fileType === "image" ? this.photoPage(f) : this.videoPage(f)) : null}
-            </SwiperSlide>
-          ))}
-        </Swiper>
-        {overlay && <ViewerBack onTap={() => this.popPage(null)} />}
-        {this.bottomArea()}
-      </div>
-    );
   }
 }

@@ -6,16 +6,13 @@ import { Swiper, SwiperSlide } from "swiper/react";
 import type { Swiper as SwiperClass } from "swiper/types";
 import "swiper/css";
 import type { ShareAlbumFileBeanList } from "../../bean/share_album_file_bean_list";
-import { PlayButton, VideoPlayer } from "../../extend/video_player";
 import { fileSystem } from "../../platform/file_system";
-import { AppSize } from "../../utils/app_size";
 import { debugLog } from "../../utils/log";
 import { MyUtils } from "../../utils/my_utils";
 import { LoadingOverlay } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
-import { ViewerIcon } from "./cloud_file_icons";
-import { originPillText, photoUrl } from "./cloud_file_viewer_model";
 import "./cloud_space_file_detail_page.css";
+import { bufferVideo, ViewerBack, ViewerPhoto, ViewerToolbar, ViewerVideo } from "./viewer_parts";
 import { PreloadWindow } from "./viewer_preload";
 
 export interface ShareAlbumFileDetailPageProps {
@@ -38,7 +35,8 @@ interface State {
   version: number;
 }
 
-const isCached = (url: string) => MyUtils.fileCache.has(url);
+/** The one action. */
+const TOOLS = [{ action: "download", label: "下载", icon: "axiazai_white.png" }] as const;
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class ShareAlbumFileDetailPage extends BasePageState<ShareAlbumFileDetailPageProps, State> {
@@ -73,14 +71,6 @@ export class ShareAlbumFileDetailPage extends BasePageState<ShareAlbumFileDetail
     return this.props.files[this.state.index];
   }
 
-  get isImage(): boolean {
-    return this.current?.fileType === "image";
-  }
-
-  get imageUrl(): string {
-    return this.current?.fileUrl ?? "";
-  }
-
   /** Large thumbnails within ten pages on each side, fetched in the background. */
   preLoadImage(index = this.state.index): void {
     this.preload.open(index, this.props.files.length);
@@ -111,17 +101,8 @@ export class ShareAlbumFileDetailPage extends BasePageState<ShareAlbumFileDetail
 
   /** Fetches the current video into a temporary file and puts a stopped player on it. */
   async _cacheVideo(file: ShareAlbumFileBeanList): Promise<void> {
-    LoadingOverlay.show("缓冲中...", { mask: "black" });
-    let url: string;
-    try {
-      const entry = await MyUtils.getTempFile(file.fileUrl ?? "");
-      url = await fileSystem().displayUrl(entry.root, entry.path);
-    } catch (e) {
-      debugLog(`---err:${errorText(e)}`);
-      LoadingOverlay.dismiss();
-      return;
-    }
-    LoadingOverlay.dismiss();
+    const url = await bufferVideo(file.fileUrl ?? "");
+    if (url === null) return;
     if (!this.mounted) {
       fileSystem().releaseDisplayUrl(url);
       return;
@@ -133,8 +114,6 @@ export class ShareAlbumFileDetailPage extends BasePageState<ShareAlbumFileDetail
     if (this.mounted) this.setState({ playing });
   };
 
-  private readonly releaseVideoUrl = (url: string) => fileSystem().releaseDisplayUrl(url);
-
   private download(): void {
     const file = this.current;
     if (!file?.fileUrl) return;
@@ -142,47 +121,19 @@ export class ShareAlbumFileDetailPage extends BasePageState<ShareAlbumFileDetail
   }
 
   private photoPage(file: ShareAlbumFileBeanList): React.ReactNode {
-    const unit = AppSize.unit();
-    const pill = originPillText(file, isCached);
     return (
-      <>
-        <div className="cloud-viewer-photo" onClick={this.toggleToolbars}>
-          {MyUtils.getNetworkImage(photoUrl(file, isCached), AppSize.getWidth() / unit, {
-            height: AppSize.getHeight() / unit,
-            fit: "contain",
-            showHint: false,
-          })}
-        </div>
-        {pill && (
-          <button type="button" className="cloud-viewer-origin" onClick={() => void this._loadOrigin(file)}>
-            {pill}
-          </button>
-        )}
-      </>
+      <ViewerPhoto file={file} zoom={false} onTap={this.toggleToolbars} onOrigin={() => void this._loadOrigin(file)} />
     );
   }
 
   private videoPage(file: ShareAlbumFileBeanList): React.ReactNode {
     const { cover, player } = this.state;
-    if (cover || player?.file !== file) {
-      const width = AppSize.getWidth() / AppSize.unit();
-      return (
-        <div className="cloud-viewer-video" onClick={this.toggleToolbars}>
-          {MyUtils.getNetworkImage(file.videoImgUrl ?? "", width, {
-            fit: "fitWidth",
-            height: width * 0.75,
-            showHint: false,
-          })}
-          <PlayButton onTap={() => void this._cacheVideo(file)} />
-        </div>
-      );
-    }
     return (
-      <VideoPlayer
-        key={player.url}
-        src={player.url}
-        release={this.releaseVideoUrl}
+      <ViewerVideo
+        coverUrl={file.videoImgUrl}
+        playerUrl={!cover && player?.file === file ? player.url : null}
         onTap={this.toggleToolbars}
+        onPlay={() => void this._cacheVideo(file)}
         onPlayingChange={this.onPlayingChange}
       />
     );
@@ -194,14 +145,7 @@ export class ShareAlbumFileDetailPage extends BasePageState<ShareAlbumFileDetail
     // While a video plays its player shows its own bar, toolbars or not.
     if (file && file.fileType !== "image" && player?.file === file && playing) return null;
     if (!toolbars) return null;
-    return (
-      <div className="cloud-viewer-toolbar" role="toolbar">
-        <button type="button" className="cloud-viewer-tool" onClick={() => this.download()}>
-          <ViewerIcon name="axiazai_white.png" size={24} />
-          <span>下载</span>
-        </button>
-      </div>
-    );
+    return <ViewerToolbar items={TOOLS} onAction={() => this.download()} />;
   }
 
   initWidget(): React.ReactNode {
@@ -217,11 +161,7 @@ export class ShareAlbumFileDetailPage extends BasePageState<ShareAlbumFileDetail
             </SwiperSlide>
           ))}
         </Swiper>
-        {toolbars && (
-          <button type="button" className="cloud-viewer-back" aria-label="返回" onClick={() => this.popPage()}>
-            <ViewerIcon name="aafanhui_white.png" size={24} />
-          </button>
-        )}
+        {toolbars && <ViewerBack onTap={() => this.popPage()} />}
         {this.bottomArea()}
       </div>
     );

@@ -4,19 +4,32 @@
 import { PlayButton, VideoPlayer } from "../../extend/video_player";
 import { fileSystem } from "../../platform/file_system";
 import { AppSize } from "../../utils/app_size";
+import { debugLog } from "../../utils/log";
 import { MyUtils } from "../../utils/my_utils";
+import { LoadingOverlay } from "../../widget/overlay";
 import { ViewerIcon } from "./cloud_file_icons";
 import { originPillText, photoUrl, type ViewedPhoto } from "./cloud_file_viewer_model";
 
 const isCached = (url: string) => MyUtils.fileCache.has(url);
 
 /** The photo fitted into the screen, zoomable; the pill asks for the full picture. */
-export function ViewerPhoto({ file, onTap, onOrigin }: { file: ViewedPhoto; onTap: () => void; onOrigin: () => void }) {
+export function ViewerPhoto({
+  file,
+  onTap,
+  onOrigin,
+  zoom = true,
+}: {
+  file: ViewedPhoto;
+  onTap: () => void;
+  onOrigin: () => void;
+  /** false in a gallery without zoom */
+  zoom?: boolean;
+}) {
   const unit = AppSize.unit();
   const pill = originPillText(file, isCached);
   return (
     <>
-      <div className="swiper-zoom-container cloud-viewer-photo" onClick={onTap}>
+      <div className={zoom ? "swiper-zoom-container cloud-viewer-photo" : "cloud-viewer-photo"} onClick={onTap}>
         {MyUtils.getNetworkImage(photoUrl(file, isCached), AppSize.getWidth() / unit, {
           height: AppSize.getHeight() / unit,
           fit: "contain",
@@ -65,6 +78,23 @@ export function ViewerVideo({
       onPlayingChange={onPlayingChange}
     />
   );
+}
+
+/**
+ * Fetches a video into a temporary file under "缓冲中..." and gives the address a player shows it
+ * from, or null when that failed. The caller releases the address.
+ */
+export async function bufferVideo(fileUrl: string): Promise<string | null> {
+  LoadingOverlay.show("缓冲中...", { mask: "black" });
+  try {
+    const entry = await MyUtils.getTempFile(fileUrl);
+    return await fileSystem().displayUrl(entry.root, entry.path);
+  } catch (e) {
+    debugLog(`---err:${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  } finally {
+    LoadingOverlay.dismiss();
+  }
 }
 
 /** The temporary copy's address goes with its player. */
