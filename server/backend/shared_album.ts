@@ -118,6 +118,39 @@ function postFileRecord(f: PostFileRow) {
   };
 }
 
+/** A post with its files; gives the post's id. */
+function insertPost(
+  db: Db,
+  albumId: number,
+  userId: number,
+  content: string,
+  createTime: number,
+  files: readonly Omit<PostFileRow, "id" | "post_id">[],
+): number {
+  const postId = Number(
+    db
+      .prepare("INSERT INTO album_post (album_id, user_id, content, create_time) VALUES (?, ?, ?, ?)")
+      .run(albumId, userId, content, createTime).lastInsertRowid,
+  );
+  const st = db.prepare(
+    `INSERT INTO album_post_file (post_id, file_name, file_type, file_size, file_url, small_thumb_url,
+       large_thumb_url, video_img_url, video_duration) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const f of files)
+    st.run(
+      postId,
+      f.file_name,
+      f.file_type,
+      f.file_size,
+      f.file_url,
+      f.small_thumb_url,
+      f.large_thumb_url,
+      f.video_img_url,
+      f.video_duration,
+    );
+  return postId;
+}
+
 export function registerSharedAlbum(backend: Backend): void {
   const { table, ctx, hooks } = backend;
 
@@ -435,28 +468,7 @@ export function registerSharedAlbum(backend: Backend): void {
       const a = visibleAlbum(db, user.id, albumId);
       if (!spaceActive(db, a)) throw new Refusal(SharedAlbumMsg.spaceInactive);
       needRoom(spaceFree(db, backend, a.cloud_space_id) ?? 0, sumSize(files), CloudMsg.spaceFull);
-      const postId = Number(
-        db
-          .prepare("INSERT INTO album_post (album_id, user_id, content, create_time) VALUES (?, ?, ?, ?)")
-          .run(a.id, user.id, content, now).lastInsertRowid,
-      );
-      const st = db.prepare(
-        `INSERT INTO album_post_file (post_id, file_name, file_type, file_size, file_url, small_thumb_url,
-           large_thumb_url, video_img_url, video_duration) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      for (const f of files)
-        st.run(
-          postId,
-          f.file_name,
-          f.file_type,
-          f.file_size,
-          f.file_url,
-          f.small_thumb_url,
-          f.large_thumb_url,
-          f.video_img_url,
-          f.video_duration,
-        );
-      return { id: postId };
+      return { id: insertPost(db, a.id, user.id, content, now, files) };
     })();
   });
 
@@ -501,27 +513,7 @@ export function seedSharedAlbum(
       "INSERT INTO album_invite (album_id, from_id, target_id, state, create_time) VALUES (?, ?, ?, 0, ?)",
     ).run(albumId, a.user_id, t, now);
   for (const p of s.posts ?? []) {
-    const postId = Number(
-      db
-        .prepare("INSERT INTO album_post (album_id, user_id, content, create_time) VALUES (?, ?, ?, ?)")
-        .run(albumId, p.userId, p.content ?? "", p.createTime).lastInsertRowid,
-    );
-    const st = db.prepare(
-      `INSERT INTO album_post_file (post_id, file_name, file_type, file_size, file_url, small_thumb_url,
-         large_thumb_url, video_img_url, video_duration) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const f of p.files)
-      st.run(
-        postId,
-        f.file_name,
-        f.file_type,
-        f.file_size,
-        f.file_url,
-        f.small_thumb_url,
-        f.large_thumb_url,
-        f.video_img_url,
-        f.video_duration,
-      );
+    insertPost(db, albumId, p.userId, p.content ?? "", p.createTime, p.files);
   }
 }
 
