@@ -8,7 +8,7 @@ import type { Backend, BackendFamily } from "./backend";
 import { CloudMsg } from "./cloud_space";
 import { Msg, Refusal } from "./protocol";
 import { intQuery, isId, isObject, mb, pageQuery, savedFileFields, serverTime, textQuery } from "./values";
-import { needRoom, spaceFree, sumSize } from "./file_rows";
+import { type MediaColumns, mediaRecord, needRoom, spaceFree, sumSize } from "./file_rows";
 
 export const SharedAlbumMsg = {
   noAlbum: "共享相册不存在或无权访问",
@@ -48,17 +48,8 @@ interface PostRow {
   create_time: number;
 }
 
-interface PostFileRow {
-  id: number;
+interface PostFileRow extends MediaColumns {
   post_id: number;
-  file_name: string | null;
-  file_type: "image" | "video";
-  file_size: number;
-  file_url: string;
-  small_thumb_url: string | null;
-  large_thumb_url: string | null;
-  video_img_url: string | null;
-  video_duration: number | null;
 }
 
 const AGREED = 1;
@@ -105,17 +96,7 @@ function postContent(db: Db, albumId: number, userId: number | null = null) {
 }
 
 function postFileRecord(f: PostFileRow) {
-  return {
-    videoImgUrl: f.video_img_url,
-    videoDuration: f.video_duration,
-    id: f.id,
-    fileUrl: f.file_url,
-    fileType: f.file_type,
-    smallThumbUrl: f.small_thumb_url,
-    largeThumbUrl: f.large_thumb_url,
-    fileSize: f.file_size,
-    showOrigin: false,
-  };
+  return { ...mediaRecord(f), showOrigin: false };
 }
 
 /** A post with its files; gives the post's id. */
