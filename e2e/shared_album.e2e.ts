@@ -198,6 +198,19 @@ test("a member sees 删除 only under their own posts and deletes one", async ({
   await expect(album).not.toContainText("第4条");
 });
 
+test("members and posters without an avatar show the default avatar, not a broken picture", async ({
+  page,
+  request,
+}) => {
+  await seedAlbumWithPosts(request, 2);
+  await signIn(page, request, MEMBER);
+  const album = await openSharedAlbum(page);
+  await expect(album.getByTestId("shared-post")).toHaveCount(2);
+  // The owner and the member in the strip, and each post's poster.
+  await expect(album.getByRole("img", { name: "默认头像" })).toHaveCount(4);
+  await expect(album.getByRole("img", { name: "图片加载失败" })).toHaveCount(0);
+});
+
 test("the owner removes the member, who is told once on the albums tab", async ({ page, request, browser }) => {
   await seedAlbumWithPosts(request, 1);
   await signIn(page, request, OWNER);

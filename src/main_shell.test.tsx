@@ -161,6 +161,16 @@ describe("route table", () => {
     expect(nav.names()).toEqual(["/pinCode"]);
   });
 
+  it("opens an unknown route as the not-found page naming the route", () => {
+    installRoutes();
+    render(<NavigatorHost />);
+    act(() => {
+      void routerConfig.pushNamed("/noSuchPage");
+    });
+    expect(screen.getByText("页面不存在")).toBeTruthy();
+    expect(screen.getByTestId("not-found-route").textContent).toBe("/noSuchPage");
+  });
+
   it("refuses /webViewPage without text title and url", () => {
     installRoutes();
     expect(() => routerConfig.resolve("/webViewPage", { title: "x" })).toThrow(/title/);

@@ -5,7 +5,7 @@ import { Pages } from "./lazy_routes";
 import { LoginPage } from "./page/login/login_page";
 import { PinCodePage } from "./page/login/pin_code_page";
 import { MainPage } from "./page/main_page";
-import { RoutePlaceholderPage } from "./page/route_placeholder_page";
+import { NotFoundPage } from "./page/not_found_page";
 import { SplashPage } from "./page/splash_page";
 import { type AppRouter, type RouteDef, routerConfig } from "./router_config";
 
@@ -51,5 +51,5 @@ export const routeTable: RouteDef[] = [
 ];
 
 export function installRoutes(router: AppRouter = routerConfig): void {
-  router.setRoutes(routeTable, (path) => <RoutePlaceholderPage route={path} title="页面不存在" />);
+  router.setRoutes(routeTable, (path) => <NotFoundPage route={path} />);
 }

@@ -1,4 +1,5 @@
 // A plain network picture (avatars) through the disk cache for network files.
+import type React from "react";
 import { useEffect, useState } from "react";
 import { networkFileCache } from "../utils/network_file_cache";
 import { type BoxFit, objectFit } from "./base_widget";
@@ -15,7 +16,18 @@ export interface CachedImageOptions {
 
 type LoadState = { url: string; src: string | null; failed: boolean };
 
-function CachedNetworkImage({ url, o }: { url: string; o: CachedImageOptions }) {
+/** The picture shown while a person has no avatar, or theirs does not load. */
+export function DefaultAvatar({ style }: { style?: React.CSSProperties }) {
+  return (
+    <svg viewBox="0 0 24 24" className="default-avatar" style={style} aria-label="默认头像" role="img">
+      <rect width="24" height="24" fill="#E6ECFF" />
+      <circle cx="12" cy="9.5" r="4" fill="#A9B9F5" />
+      <path d="M4.5 21c1-4 4-6 7.5-6s6.5 2 7.5 6z" fill="#A9B9F5" />
+    </svg>
+  );
+}
+
+function CachedNetworkImage({ url, o, avatar = false }: { url: string; o: CachedImageOptions; avatar?: boolean }) {
   const [state, setState] = useState<LoadState>({ url, src: null, failed: false });
   useEffect(() => {
     let live = true;
@@ -44,6 +56,7 @@ function CachedNetworkImage({ url, o }: { url: string; o: CachedImageOptions }) 
     borderRadius: len(o.radius ?? 0),
   };
   const current = state.url === url ? state : { url, src: null, failed: false };
+  if (avatar && (current.failed || !url)) return <DefaultAvatar style={box} />;
   if (current.failed)
     return (
       <span className="cached-image-box" style={box} data-testid="cached-image-error">
@@ -77,5 +90,9 @@ function CachedNetworkImage({ url, o }: { url: string; o: CachedImageOptions }) 
 export const CustomCachedNetworkImage = {
   getImage(url: string, o: CachedImageOptions = {}) {
     return <CachedNetworkImage url={url} o={o} />;
+  },
+  /** A person's picture: the default avatar where there is none or it fails to load. */
+  getAvatar(url: string | null | undefined, o: CachedImageOptions = {}) {
+    return <CachedNetworkImage url={url ?? ""} o={o} avatar />;
   },
 };

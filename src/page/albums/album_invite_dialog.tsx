@@ -29,7 +29,7 @@ function AlbumInviteDialog({ record, onChoice }: { record: InviteUserBean; onCho
       <NoticeBackground />
       <div className="member-dialog-title">好友邀请通知</div>
       <div className="member-dialog-avatar">
-        {CustomCachedNetworkImage.getImage(record.avatar ?? "", { width: 66, height: 66, radius: 33 })}
+        {CustomCachedNetworkImage.getAvatar(record.avatar, { width: 66, height: 66, radius: 33 })}
       </div>
       <div className="member-dialog-text">{albumInviteText(record)}</div>
       <div className="member-dialog-buttons">

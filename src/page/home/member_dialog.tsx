@@ -44,7 +44,7 @@ function MemberDialog({
       <NoticeBackground />
       <div className="member-dialog-title">{type === 1 ? "好友邀请通知" : "共享移出通知"}</div>
       <div className="member-dialog-avatar">
-        {CustomCachedNetworkImage.getImage(record.avatar ?? "", { width: 66, height: 66, radius: 33 })}
+        {CustomCachedNetworkImage.getAvatar(record.avatar, { width: 66, height: 66, radius: 33 })}
       </div>
       <div className="member-dialog-text">{memberDialogText(record, type)}</div>
       <div className="member-dialog-buttons">

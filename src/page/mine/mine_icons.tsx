@@ -30,15 +30,7 @@ export function ClearIcon() {
 }
 
 /** The picture shown while no avatar is there. */
-export function AvatarPlaceholder() {
-  return (
-    <svg viewBox="0 0 24 24" className="mine-avatar-placeholder" aria-label="默认头像" role="img">
-      <rect width="24" height="24" fill="#E6ECFF" />
-      <circle cx="12" cy="9.5" r="4" fill="#A9B9F5" />
-      <path d="M4.5 21c1-4 4-6 7.5-6s6.5 2 7.5 6z" fill="#A9B9F5" />
-    </svg>
-  );
-}
+export { DefaultAvatar as AvatarPlaceholder } from "../../extend/custom_cached_network_image";
 
 /** The menu icons by their asset names. */
 export const MENU_ICONS: Record<string, React.ReactElement> = {

@@ -118,7 +118,7 @@ function ResultDialog({ copy, user }: { copy: InviteCopy; user: SearchUserBean }
         <CloseIcon />
       </button>
       <div className="invite-panel invite-result">
-        {CustomCachedNetworkImage.getImage(user.avatar ?? "", { width: 66, height: 66, radius: 33 })}
+        {CustomCachedNetworkImage.getAvatar(user.avatar, { width: 66, height: 66, radius: 33 })}
         <div className="invite-nickname">{user.nickname ?? ""}</div>
         <div className="invite-note">{copy.note}</div>
         {mainButton("立即邀请", invite, { bgColor: ACCENT, width: 240, margin: { top: 16 } })}

@@ -241,7 +241,7 @@ export class MemberManagePage extends BasePageState<Record<string, never>, State
     return (
       <div className="member-row" key={m.id ?? `row-${index}`} data-testid="member-row">
         <div className="member-avatar">
-          {CustomCachedNetworkImage.getImage(m.avatar ?? "", { width: 44, height: 44, radius: 22 })}
+          {CustomCachedNetworkImage.getAvatar(m.avatar, { width: 44, height: 44, radius: 22 })}
           <span className="member-badge">
             {m.role === "owner" ? <OwnerBadge /> : m.role === "user" && !owner ? <MemberBadge /> : null}
           </span>

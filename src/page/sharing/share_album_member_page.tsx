@@ -127,7 +127,7 @@ export class ShareAlbumMemberPage extends BasePageState<Props, State> {
     return (
       <div className="member-row" key={`${m.userId ?? "u"}-${index}`} data-testid="album-member-row">
         <div className="member-avatar">
-          {CustomCachedNetworkImage.getImage(m.avatar ?? "", { width: 44, height: 44, radius: 22 })}
+          {CustomCachedNetworkImage.getAvatar(m.avatar, { width: 44, height: 44, radius: 22 })}
           {badge && (
             <span className="member-badge" data-asset={m.role === "owner" ? "afaqiren.png" : "abenren.png"}>
               {badge}

@@ -287,7 +287,7 @@ export class SharedAlbumDetailPage extends BasePageState<Props, State> {
     const s = this.state;
     const myId = SharedPreferencesUtils.getInt(PrefKeys.id);
     const avatar = (url: string | null | undefined) =>
-      CustomCachedNetworkImage.getImage(url ?? "", { width: 40, height: 40, radius: 20 });
+      CustomCachedNetworkImage.getAvatar(url, { width: 40, height: 40, radius: 20 });
     return (
       <div className="shared-members" data-testid="shared-members">
         <span className="shared-member">
@@ -351,7 +351,7 @@ export class SharedAlbumDetailPage extends BasePageState<Props, State> {
       <div className="shared-post" key={p.id ?? `p${index}`} data-testid="shared-post">
         {index > 0 && <div className="shared-post-divider" />}
         <div className="shared-poster">
-          {CustomCachedNetworkImage.getImage(p.avatar ?? "", { width: 36, height: 36, radius: 18 })}
+          {CustomCachedNetworkImage.getAvatar(p.avatar, { width: 36, height: 36, radius: 18 })}
           <span className="shared-poster-name">{p.nickname ?? ""}</span>
         </div>
         {p.content !== null && p.content !== undefined && p.content !== "" && (
