@@ -93,6 +93,11 @@ function faceApi(): Promise<FaceApi | null> {
   return loading;
 }
 
+/** Loads the detector ahead of the first picture (it takes seconds on the CPU); false when it is not in use. */
+export async function loadFaceDetector(): Promise<boolean> {
+  return (await faceApi()) !== null;
+}
+
 /** Why the detector is not in use, when it failed to load. */
 export function detectorLoadError(): string | null {
   return loadError;

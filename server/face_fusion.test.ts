@@ -6,6 +6,7 @@ import { TencentService } from "../src/api/tencent_service";
 import type { FaceSwapCategoryBeanList } from "../src/bean/face_swap_category_bean_list";
 import type { FaceSwapOrderBean } from "../src/bean/face_swap_order_bean";
 import { clientServerForFile, outcome, signInAs } from "./backend/client_test_kit";
+import { loadFaceDetector } from "./face_detect";
 import { checkSignature } from "./face_fusion";
 import { ServerSettings } from "./settings";
 
@@ -57,7 +58,10 @@ function meanDiff(a: Buffer, b: Buffer, width: number, box: { x: number; y: numb
 let photo: string;
 beforeAll(async () => {
   photo = await portraitBase64();
-});
+  // The detector's model loads once per process, taking seconds on a busy CPU: that is set-up, not
+  // part of a fusion, so it happens here rather than inside the first test's time.
+  await loadFaceDetector();
+}, 60_000);
 
 describe("face fusion", () => {
   let modelUrl: string;
@@ -86,8 +90,7 @@ describe("face fusion", () => {
     expect(meanDiff(fused.data, bare.data, w, { x: 0, y: bare.info.height - 40, w: 40, h: 40 })).toBeLessThan(6);
     // The logo sits at X 40, Y 40.
     expect(meanDiff(fused.data, bare.data, w, { x: 60, y: 60, w: 60, h: 60 })).toBeGreaterThan(10);
-    // The first fusion loads the face detector and runs it on the CPU.
-  }, 60_000);
+  });
 
   it.each([
     ["another SecretKey", { secretKey: "not-the-key" }, "AuthFailure.SignatureFailure"],

@@ -9,7 +9,9 @@ import {
   binRows,
   liveRows,
   livePage,
+  mediaRecord,
   needRoom as roomFor,
+  type StoredFileRow,
   spaceFree as freeOf,
   sumSize,
 } from "./file_rows";
@@ -59,23 +61,8 @@ interface AlbumRow {
   deleted_at: number | null;
 }
 
-interface AlbumFileRow {
-  id: number;
+interface AlbumFileRow extends StoredFileRow {
   album_id: number;
-  user_id: number;
-  file_name: string | null;
-  file_type: "image" | "video";
-  file_size: number;
-  file_url: string;
-  small_thumb_url: string | null;
-  large_thumb_url: string | null;
-  video_img_url: string | null;
-  video_duration: number | null;
-  show_origin: number;
-  create_time: number;
-  update_time: number;
-  deleted_at: number | null;
-  deleted_by: number | null;
 }
 
 export type NewAlbumFile = Pick<AlbumFileRow, "file_type" | "file_size" | "file_url"> &
@@ -191,20 +178,13 @@ function checkLock(pwd: unknown, pwdType: unknown): { pwd: string; pwdType: numb
 
 function albumFileRecord(f: AlbumFileRow) {
   return {
-    videoImgUrl: f.video_img_url,
+    ...mediaRecord(f),
     fileName: f.file_name,
     userId: f.user_id,
     updateTime: serverTime(f.update_time),
     state: 1,
-    id: f.id,
-    fileUrl: f.file_url,
-    smallThumbUrl: f.small_thumb_url,
-    largeThumbUrl: f.large_thumb_url,
-    fileType: f.file_type,
-    fileSize: f.file_size,
     createTime: serverTime(f.create_time),
     albumId: f.album_id,
-    videoDuration: f.video_duration,
     showOrigin: f.show_origin === 1,
   };
 }

@@ -2,7 +2,17 @@
 // against what the signed-in user may use; every way into a space or the bin is checked for room.
 import type { Db } from "../context";
 import type { Backend, BackendFamily } from "./backend";
-import { binnedRows, binRows, liveRows, livePage, needRoom, spaceFree, sumSize } from "./file_rows";
+import {
+  binnedRows,
+  binRows,
+  liveRows,
+  livePage,
+  mediaRecord,
+  needRoom,
+  type StoredFileRow,
+  spaceFree,
+  sumSize,
+} from "./file_rows";
 import { Msg, Refusal, type UserCall } from "./protocol";
 import { purgeExpiredEntries, registerRecycleBinActions, retentionDays } from "./recycle_bin_actions";
 import {
@@ -38,26 +48,11 @@ interface SpaceRow {
   update_time: number;
 }
 
-export interface FileRow {
-  id: number;
+export interface FileRow extends StoredFileRow {
   cloud_space_id: number;
-  user_id: number;
-  file_name: string | null;
-  file_type: "image" | "video";
-  file_size: number;
-  file_url: string;
-  small_thumb_url: string | null;
-  large_thumb_url: string | null;
-  video_img_url: string | null;
-  video_duration: number | null;
   file_unique_id: string | null;
   file_time: string | null;
-  show_origin: number;
   folder_id: number | null;
-  create_time: number;
-  update_time: number;
-  deleted_at: number | null;
-  deleted_by: number | null;
 }
 
 export type NewFile = Pick<FileRow, "file_type" | "file_size" | "file_url"> &
@@ -154,22 +149,15 @@ function spaceRecord(db: Db, s: SpaceRow, otherUse: number) {
 
 export function fileRecord(f: FileRow) {
   return {
-    videoImgUrl: f.video_img_url,
-    videoDuration: f.video_duration,
+    ...mediaRecord(f),
     userId: f.user_id,
     updateTime: serverTime(f.update_time),
     state: 1,
-    id: f.id,
     folderId: f.folder_id,
-    fileUrl: f.file_url,
     fileUniqueId: f.file_unique_id,
-    fileType: f.file_type,
-    fileSize: f.file_size,
     fileName: f.file_name,
     createTime: serverTime(f.create_time),
     fileTime: f.file_time,
-    smallThumbUrl: f.small_thumb_url,
-    largeThumbUrl: f.large_thumb_url,
     cloudSpaceId: f.cloud_space_id,
     showOrigin: f.show_origin === 1,
   };

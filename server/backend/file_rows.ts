@@ -7,6 +7,43 @@ import type { Backend } from "./backend";
 import { Refusal } from "./protocol";
 import { mb } from "./values";
 
+/** The columns every stored photo or video has: a space's, an album's, a post's. */
+export interface MediaColumns {
+  id: number;
+  file_name: string | null;
+  file_type: "image" | "video";
+  file_size: number;
+  file_url: string;
+  small_thumb_url: string | null;
+  large_thumb_url: string | null;
+  video_img_url: string | null;
+  video_duration: number | null;
+}
+
+/** A row of a space's or an album's files: whose it is, when, and whether it waits in the bin. */
+export interface StoredFileRow extends MediaColumns {
+  user_id: number;
+  show_origin: number;
+  create_time: number;
+  update_time: number;
+  deleted_at: number | null;
+  deleted_by: number | null;
+}
+
+/** The fields of a file's record that every kind of stored file gives alike. */
+export function mediaRecord(f: MediaColumns) {
+  return {
+    videoImgUrl: f.video_img_url,
+    videoDuration: f.video_duration,
+    id: f.id,
+    fileUrl: f.file_url,
+    fileType: f.file_type,
+    smallThumbUrl: f.small_thumb_url,
+    largeThumbUrl: f.large_thumb_url,
+    fileSize: f.file_size,
+  };
+}
+
 export type FileTable = "cloud_file" | "album_file";
 
 /** The column naming the owner of a row: its space or its album. */

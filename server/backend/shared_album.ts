@@ -8,7 +8,7 @@ import type { Backend, BackendFamily } from "./backend";
 import { CloudMsg } from "./cloud_space";
 import { Msg, Refusal } from "./protocol";
 import { intQuery, isId, isObject, mb, pageQuery, savedFileFields, serverTime, textQuery } from "./values";
-import { needRoom, spaceFree, sumSize } from "./file_rows";
+import { type MediaColumns, mediaRecord, needRoom, spaceFree, sumSize } from "./file_rows";
 
 export const SharedAlbumMsg = {
   noAlbum: "共享相册不存在或无权访问",
@@ -48,17 +48,8 @@ interface PostRow {
   create_time: number;
 }
 
-interface PostFileRow {
-  id: number;
+interface PostFileRow extends MediaColumns {
   post_id: number;
-  file_name: string | null;
-  file_type: "image" | "video";
-  file_size: number;
-  file_url: string;
-  small_thumb_url: string | null;
-  large_thumb_url: string | null;
-  video_img_url: string | null;
-  video_duration: number | null;
 }
 
 const AGREED = 1;
@@ -105,17 +96,40 @@ function postContent(db: Db, albumId: number, userId: number | null = null) {
 }
 
 function postFileRecord(f: PostFileRow) {
-  return {
-    videoImgUrl: f.video_img_url,
-    videoDuration: f.video_duration,
-    id: f.id,
-    fileUrl: f.file_url,
-    fileType: f.file_type,
-    smallThumbUrl: f.small_thumb_url,
-    largeThumbUrl: f.large_thumb_url,
-    fileSize: f.file_size,
-    showOrigin: false,
-  };
+  return { ...mediaRecord(f), showOrigin: false };
+}
+
+/** A post with its files; gives the post's id. */
+function insertPost(
+  db: Db,
+  albumId: number,
+  userId: number,
+  content: string,
+  createTime: number,
+  files: readonly Omit<PostFileRow, "id" | "post_id">[],
+): number {
+  const postId = Number(
+    db
+      .prepare("INSERT INTO album_post (album_id, user_id, content, create_time) VALUES (?, ?, ?, ?)")
+      .run(albumId, userId, content, createTime).lastInsertRowid,
+  );
+  const st = db.prepare(
+    `INSERT INTO album_post_file (post_id, file_name, file_type, file_size, file_url, small_thumb_url,
+       large_thumb_url, video_img_url, video_duration) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const f of files)
+    st.run(
+      postId,
+      f.file_name,
+      f.file_type,
+      f.file_size,
+      f.file_url,
+      f.small_thumb_url,
+      f.large_thumb_url,
+      f.video_img_url,
+      f.video_duration,
+    );
+  return postId;
 }
 
 export function registerSharedAlbum(backend: Backend): void {
@@ -435,28 +449,7 @@ export function registerSharedAlbum(backend: Backend): void {
       const a = visibleAlbum(db, user.id, albumId);
       if (!spaceActive(db, a)) throw new Refusal(SharedAlbumMsg.spaceInactive);
       needRoom(spaceFree(db, backend, a.cloud_space_id) ?? 0, sumSize(files), CloudMsg.spaceFull);
-      const postId = Number(
-        db
-          .prepare("INSERT INTO album_post (album_id, user_id, content, create_time) VALUES (?, ?, ?, ?)")
-          .run(a.id, user.id, content, now).lastInsertRowid,
-      );
-      const st = db.prepare(
-        `INSERT INTO album_post_file (post_id, file_name, file_type, file_size, file_url, small_thumb_url,
-           large_thumb_url, video_img_url, video_duration) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      for (const f of files)
-        st.run(
-          postId,
-          f.file_name,
-          f.file_type,
-          f.file_size,
-          f.file_url,
-          f.small_thumb_url,
-          f.large_thumb_url,
-          f.video_img_url,
-          f.video_duration,
-        );
-      return { id: postId };
+      return { id: insertPost(db, a.id, user.id, content, now, files) };
     })();
   });
 
@@ -501,27 +494,7 @@ export function seedSharedAlbum(
       "INSERT INTO album_invite (album_id, from_id, target_id, state, create_time) VALUES (?, ?, ?, 0, ?)",
     ).run(albumId, a.user_id, t, now);
   for (const p of s.posts ?? []) {
-    const postId = Number(
-      db
-        .prepare("INSERT INTO album_post (album_id, user_id, content, create_time) VALUES (?, ?, ?, ?)")
-        .run(albumId, p.userId, p.content ?? "", p.createTime).lastInsertRowid,
-    );
-    const st = db.prepare(
-      `INSERT INTO album_post_file (post_id, file_name, file_type, file_size, file_url, small_thumb_url,
-         large_thumb_url, video_img_url, video_duration) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const f of p.files)
-      st.run(
-        postId,
-        f.file_name,
-        f.file_type,
-        f.file_size,
-        f.file_url,
-        f.small_thumb_url,
-        f.large_thumb_url,
-        f.video_img_url,
-        f.video_duration,
-      );
+    insertPost(db, albumId, p.userId, p.content ?? "", p.createTime, p.files);
   }
 }
 

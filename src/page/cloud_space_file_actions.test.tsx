@@ -335,7 +335,8 @@ describe("download into the gallery", () => {
     });
     // Waits for the last save rather than a fixed time: a loaded machine runs the timers late.
     await waitFor(() => expect(order).toHaveLength(6));
-    await act(async () => {});
+    // The batch's toast follows the last save's answer.
+    await waitFor(() => expect(ToastUtils.current()).toBe("保存失败"));
     expect(order).toEqual([
       "start http://x/1.txt image IMG_1.jpg",
       "end http://x/1.txt",
@@ -356,9 +357,9 @@ describe("download into the gallery", () => {
     vi.spyOn(MyUtils, "saveFileToLocal").mockResolvedValue(true);
     await act(async () => {
       new CloudSpaceFileActions(makeHost(files)).handle(4);
-      await new Promise((r) => setTimeout(r, 10));
     });
-    expect(ToastUtils.current()).toBe(toast);
+    // The access check and the saves come first: wait for the closing toast, not a fixed time.
+    await waitFor(() => expect(ToastUtils.current()).toBe(toast));
   });
 
   it("without storage access saves nothing and says why at the bottom", async () => {
@@ -367,10 +368,9 @@ describe("download into the gallery", () => {
     const save = vi.spyOn(MyUtils, "saveFileToLocal").mockResolvedValue(true);
     await act(async () => {
       new CloudSpaceFileActions(makeHost([file(1, 1)])).handle(4);
-      await new Promise((r) => setTimeout(r, 10));
     });
+    await waitFor(() => expect(ToastUtils.current()).toBe("无法存储图片，请先授权!"));
     expect(save).not.toHaveBeenCalled();
-    expect(ToastUtils.current()).toBe("无法存储图片，请先授权!");
     expect(document.querySelector(".overlay-toast-bottom")).not.toBeNull();
   });
 });

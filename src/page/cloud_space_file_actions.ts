@@ -59,6 +59,68 @@ export function showCapacityTips(): void {
   showTipsDialog({ title: "温馨提示", content: CAPACITY_TIPS });
 }
 
+/**
+ * Deletes files into the recycle bin when they fit there ("空间已满" when not). The space's id is
+ * read once the bin has answered; `onDeleted` runs when the server took the files.
+ */
+export function deleteIntoRecycleBin(
+  files: readonly CloudSpaceFileBean[],
+  spaceId: () => number | null | undefined,
+  onDeleted: () => void,
+): Promise<void> {
+  return CommonApiService.instance.getSpaceRecycleBin(async (ok, _message, bin) => {
+    if (!ok) return;
+    if (exceedsCapacity(files, bin?.capacityFree)) {
+      showTipsDialog({ title: "空间已满", content: RECYCLE_FULL_TIPS });
+      return;
+    }
+    const id = spaceId();
+    if (id === null || id === undefined) return;
+    await CommonApiService.instance.deleteCloudSpaceFile(
+      (deleted) => {
+        if (deleted) onDeleted();
+      },
+      cloudSpaceFileDeleteBean(id, files),
+      fileUniqueIds(files),
+    );
+  });
+}
+
+/** The space a move or copy goes into: its free room and its id. */
+export interface HandleTarget {
+  capacityFree: number | null | undefined;
+  id: number | null | undefined;
+}
+
+/**
+ * Moves (`handleType` 0) or copies (1) files from the source space into the target when they fit
+ * there; a refusal shows the server's message, success calls `onDone` with whether it was a copy.
+ */
+export async function moveOrCopyInto(
+  files: readonly CloudSpaceFileBean[],
+  target: HandleTarget,
+  source: number | null | undefined,
+  handleType: number,
+  onDone: (copied: boolean) => void,
+): Promise<void> {
+  if (exceedsCapacity(files, target.capacityFree)) {
+    showCapacityTips();
+    return;
+  }
+  if (target.id === null || target.id === undefined || source === null || source === undefined) return;
+  const bean = cloudSpaceFileHandleBean(target.id, source, files);
+  const copy = handleType === 1;
+  const answer = (ok: boolean, message: string) => {
+    if (!ok) {
+      ToastUtils.showCenter(message);
+      return;
+    }
+    onDone(copy);
+  };
+  if (copy) await CommonApiService.instance.copyCloudSpaceFile(answer, bean);
+  else await CommonApiService.instance.moveCloudSpaceFile(answer, bean);
+}
+
 /** The space the actions work on; moves and copies go into the other one. */
 export type ActionSpace = "personal" | "shared";
 
@@ -92,12 +154,6 @@ const SIDES: Record<ActionSpace, SpaceSide> = {
   personal: { handleEvent: "showCloudSpaceHandle", otherRefresh: "refreshShareCloudSpace", throttled: true },
   shared: { handleEvent: "showShareCloudSpaceHandle", otherRefresh: "refreshCloudSpace", throttled: false },
 };
-
-/** The other space as a move or copy needs it: its free room and its id. */
-interface Target {
-  capacityFree: number | null | undefined;
-  id: number | null | undefined;
-}
 
 /**
  * A cloud space view's handling of its action bar ("cloudSpaceHandle" for the personal space,
@@ -170,34 +226,24 @@ export class CloudSpaceFileActions {
     const files = [...this.host.selection];
     // The selection may have been emptied while the dialog was up: a delete of nothing is no delete.
     if (files.length === 0) return Promise.resolve();
-    return CommonApiService.instance.getSpaceRecycleBin(async (ok, _message, bin) => {
-      if (!ok) return;
-      if (exceedsCapacity(files, bin?.capacityFree)) {
-        showTipsDialog({ title: "空间已满", content: RECYCLE_FULL_TIPS });
-        return;
-      }
-      const spaceId = this.ownSpaceId;
-      if (spaceId === null || spaceId === undefined) return;
-      await CommonApiService.instance.deleteCloudSpaceFile(
-        (deleted) => {
-          if (!deleted) return;
-          ToastUtils.showCenter("删除成功");
-          EventBusUtils.emit("refreshLocalAlbumFile");
-          EventBusUtils.emit(this.side.handleEvent, false);
-          // The home tab drops the shared page when the user has left the share and has nothing left in it.
-          if (this.space === "shared") EventBusUtils.emit("showSharedTab", false);
-          this.host._refreshData();
-        },
-        cloudSpaceFileDeleteBean(spaceId, files),
-        fileUniqueIds(files),
-      );
-    });
+    return deleteIntoRecycleBin(
+      files,
+      () => this.ownSpaceId,
+      () => {
+        ToastUtils.showCenter("删除成功");
+        EventBusUtils.emit("refreshLocalAlbumFile");
+        EventBusUtils.emit(this.side.handleEvent, false);
+        // The home tab drops the shared page when the user has left the share and has nothing left in it.
+        if (this.space === "shared") EventBusUtils.emit("showSharedTab", false);
+        this.host._refreshData();
+      },
+    );
   }
 
   /** The other space's record; a failure shows the server's message and gives null. */
-  private fetchTarget(): Promise<Target | null> {
+  private fetchTarget(): Promise<HandleTarget | null> {
     return new Promise((resolve) => {
-      const done = (ok: boolean, message: string, target: Target) => {
+      const done = (ok: boolean, message: string, target: HandleTarget) => {
         if (!ok) ToastUtils.showCenter(message);
         resolve(ok ? target : null);
       };
@@ -225,42 +271,24 @@ export class CloudSpaceFileActions {
   ): Promise<void> {
     const target = await this.fetchTarget();
     if (!target) return;
-    if (exceedsCapacity(files, target.capacityFree)) {
-      showCapacityTips();
-      return;
-    }
-    const source = this.ownSpaceId;
-    if (target.id === null || target.id === undefined || source === null || source === undefined) return;
-    const bean = cloudSpaceFileHandleBean(target.id, source, files);
-    if (handleType === 1) await this._copyFile(bean);
-    else await this._moveFile(bean);
+    await moveOrCopyInto(files, target, this.ownSpaceId, handleType, (copied) =>
+      copied ? this._copied() : this._moved(),
+    );
   }
 
-  _copyFile(bean: CloudSpaceFileHandleBean): Promise<void> {
-    return CommonApiService.instance.copyCloudSpaceFile((ok, message) => {
-      if (!ok) {
-        ToastUtils.showCenter(message);
-        return;
-      }
-      this.host.clearSelection();
-      ToastUtils.showCenter("复制成功");
-      EventBusUtils.emit(this.side.handleEvent, false);
-      EventBusUtils.emit(this.side.otherRefresh);
-    }, bean);
+  private _copied(): void {
+    this.host.clearSelection();
+    ToastUtils.showCenter("复制成功");
+    EventBusUtils.emit(this.side.handleEvent, false);
+    EventBusUtils.emit(this.side.otherRefresh);
   }
 
-  _moveFile(bean: CloudSpaceFileHandleBean): Promise<void> {
-    return CommonApiService.instance.moveCloudSpaceFile((ok, message) => {
-      if (!ok) {
-        ToastUtils.showCenter(message);
-        return;
-      }
-      this.host.clearSelection();
-      EventBusUtils.emit(this.side.handleEvent, false);
-      EventBusUtils.emit(this.side.otherRefresh);
-      ToastUtils.showCenter("移动成功");
-      this.host._refreshData();
-    }, bean);
+  private _moved(): void {
+    this.host.clearSelection();
+    EventBusUtils.emit(this.side.handleEvent, false);
+    EventBusUtils.emit(this.side.otherRefresh);
+    ToastUtils.showCenter("移动成功");
+    this.host._refreshData();
   }
 
   /** Saves the files into the gallery one after another; one toast for the whole batch. */

@@ -213,8 +213,10 @@ describe("getNetworkImage", () => {
     );
     // Waits for the fetch rather than a fixed time: a loaded machine starts it late.
     await waitFor(() => expect(fetcher).toHaveBeenCalled());
+    // Then for the refusal itself to reach the view, not for a fixed time.
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 30));
+      await (fetcher.mock.results[0].value as Promise<unknown>).catch(() => {});
+      await new Promise((r) => setTimeout(r, 0));
     });
     expect(hint()).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonApiService } from "../../api/common_api_service";
 import { FaceSwapCategoryBeanList } from "../../bean/face_swap_category_bean_list";
@@ -169,21 +169,21 @@ describe("Tab3Page gallery entries", () => {
     await openPage(<Tab3Page />);
     const depth = names().length;
     act(() => fireEvent.click(screen.getByText("美颜")));
-    await settle();
-    screen.getByTestId("gallery-picker-page");
+    // The picker opens after the access check and its module load: wait for it, not one frame.
+    await screen.findByTestId("gallery-picker-page");
     act(() => AppNavigator.instance.pop());
     await settle();
     expect(names().length).toBe(depth);
 
     act(() => fireEvent.click(screen.getByText("美颜")));
-    await settle();
-    act(() => fireEvent.click(screen.getByRole("gridcell", { name: "p1.jpg" })));
+    // The photo appears once the picker has read the library.
+    fireEvent.click(await screen.findByRole("gridcell", { name: "p1.jpg" }));
     act(() => fireEvent.click(screen.getByRole("button", { name: "确认" })));
-    await settle();
-    expect(screen.queryByTestId("gallery-picker-page")).toBeNull();
-    await screen.findByTestId("photo-finishing-page", {}, { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByTestId("gallery-picker-page")).toBeNull());
+    await screen.findByTestId("photo-finishing-page");
     expect(names().at(-1)).toBe("PhotofinishingPage");
-    await settle();
+    // The editor hands the file to the renderer in its first-frame setup.
+    await waitFor(() => expect(sent.some((s) => s.method === "setFilePath")).toBe(true));
     const path = sent.find((s) => s.method === "setFilePath");
     expect(JSON.stringify(path?.args)).toContain(mediaLibrary.fileUrl(phone.assets[0]));
     setNativeMethodHandler("fulive_plugin", null);

@@ -5,20 +5,11 @@
 import type React from "react";
 import { CommonApiService } from "../../api/common_api_service";
 import type { CloudSpaceFileBean } from "../../bean/cloud_space_file_bean";
-import type { CloudSpaceFileHandleBean } from "../../bean/cloud_space_file_handle_bean";
-import { exceedsCapacity } from "../../bean/file_size";
 import type { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
-import { showTipsDialog } from "../../dialog/common_dialogs";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { MyUtils } from "../../utils/my_utils";
 import { ToastUtils } from "../../widget/overlay";
-import {
-  cloudSpaceFileDeleteBean,
-  cloudSpaceFileHandleBean,
-  fileUniqueIds,
-  RECYCLE_FULL_TIPS,
-  showCapacityTips,
-} from "../cloud_space_file_actions";
+import { deleteIntoRecycleBin, type HandleTarget, moveOrCopyInto } from "../cloud_space_file_actions";
 import { CloudFileViewerType, type ToolbarAction, toolbarItems } from "./cloud_file_viewer_model";
 import { FileViewerPage, type ViewerProps, type ViewerState, viewerState } from "./file_viewer_page";
 import { ViewerToolbar } from "./viewer_parts";
@@ -88,22 +79,14 @@ export class CloudSpaceFileDetailPage extends FileViewerPage<CloudSpaceFileBean,
   _deleteFile(file: CloudSpaceFileBean): Promise<void> {
     const spaceId = file.cloudSpaceId;
     if (spaceId === null || spaceId === undefined) return Promise.resolve();
-    return CommonApiService.instance.getSpaceRecycleBin(async (ok, _message, bin) => {
-      if (!ok) return;
-      if (exceedsCapacity([file], bin?.capacityFree)) {
-        showTipsDialog({ title: "空间已满", content: RECYCLE_FULL_TIPS });
-        return;
-      }
-      await CommonApiService.instance.deleteCloudSpaceFile(
-        (deleted) => {
-          if (!deleted) return;
-          ToastUtils.showCenter("删除成功");
-          this._removeFile(file, [this.ownRefresh]);
-        },
-        cloudSpaceFileDeleteBean(spaceId, [file]),
-        fileUniqueIds([file]),
-      );
-    });
+    return deleteIntoRecycleBin(
+      [file],
+      () => spaceId,
+      () => {
+        ToastUtils.showCenter("删除成功");
+        this._removeFile(file, [this.ownRefresh]);
+      },
+    );
   }
 
   /** Moves (`handleType` 0) or copies (1) a personal file into the shared space the user belongs to. */
@@ -117,7 +100,7 @@ export class CloudSpaceFileDetailPage extends FileViewerPage<CloudSpaceFileBean,
         return;
       }
       if (this.mounted) this.setState({ share });
-      await this.handleInto(file, share?.capacityFree, share?.cloudSpaceId, handleType);
+      await this.handleInto(file, { capacityFree: share?.capacityFree, id: share?.cloudSpaceId }, handleType);
     });
   }
 
@@ -128,25 +111,14 @@ export class CloudSpaceFileDetailPage extends FileViewerPage<CloudSpaceFileBean,
         ToastUtils.showCenter(message);
         return;
       }
-      await this.handleInto(file, space?.capacityFree, space?.id, handleType);
+      await this.handleInto(file, { capacityFree: space?.capacityFree, id: space?.id }, handleType);
     });
   }
 
-  private async handleInto(
-    file: CloudSpaceFileBean,
-    capacityFree: number | null | undefined,
-    target: number | null | undefined,
-    handleType: number,
-  ): Promise<void> {
-    if (exceedsCapacity([file], capacityFree)) {
-      showCapacityTips();
-      return;
-    }
-    const source = file.cloudSpaceId;
-    if (target === null || target === undefined || source === null || source === undefined) return;
-    const bean = cloudSpaceFileHandleBean(target, source, [file]);
-    if (handleType === 1) await this._copyFile(bean);
-    else await this._moveFile(bean, file);
+  private handleInto(file: CloudSpaceFileBean, target: HandleTarget, handleType: number): Promise<void> {
+    return moveOrCopyInto([file], target, file.cloudSpaceId, handleType, (copied) =>
+      copied ? this._copied() : this._moved(file),
+    );
   }
 
   /** The refresh of the space a move or copy went into. */
@@ -154,30 +126,18 @@ export class CloudSpaceFileDetailPage extends FileViewerPage<CloudSpaceFileBean,
     return this.type === CloudFileViewerType.shareCloudSpace ? "refreshCloudSpace" : "refreshShareCloudSpace";
   }
 
-  _copyFile(bean: CloudSpaceFileHandleBean): Promise<void> {
-    return CommonApiService.instance.copyCloudSpaceFile((ok, message) => {
-      if (!ok) {
-        ToastUtils.showCenter(message);
-        return;
-      }
-      ToastUtils.showCenter("复制成功");
-      EventBusUtils.emit("showShareCloudSpaceHandle", false);
-      EventBusUtils.emit("refreshCloudSpace");
-      if (this.targetRefresh !== "refreshCloudSpace") EventBusUtils.emit(this.targetRefresh);
-    }, bean);
+  private _copied(): void {
+    ToastUtils.showCenter("复制成功");
+    EventBusUtils.emit("showShareCloudSpaceHandle", false);
+    EventBusUtils.emit("refreshCloudSpace");
+    if (this.targetRefresh !== "refreshCloudSpace") EventBusUtils.emit(this.targetRefresh);
   }
 
-  _moveFile(bean: CloudSpaceFileHandleBean, file: CloudSpaceFileBean): Promise<void> {
-    return CommonApiService.instance.moveCloudSpaceFile((ok, message) => {
-      if (!ok) {
-        ToastUtils.showCenter(message);
-        return;
-      }
-      ToastUtils.showCenter("移动成功");
-      // The target space gains the file whether or not this page stays open.
-      EventBusUtils.emit(this.targetRefresh);
-      this._removeFile(file, ["showShareCloudSpaceHandle", this.ownRefresh]);
-    }, bean);
+  private _moved(file: CloudSpaceFileBean): void {
+    ToastUtils.showCenter("移动成功");
+    // The target space gains the file whether or not this page stays open.
+    EventBusUtils.emit(this.targetRefresh);
+    this._removeFile(file, ["showShareCloudSpaceHandle", this.ownRefresh]);
   }
 
   /** Takes a file that left the space out of the pages; the events go out while the viewer stays open. */

@@ -1,10 +1,10 @@
 // The cloud file viewer against the real local server: what its toolbar does lands on the server.
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { CommonApiService } from "../../api/common_api_service";
 import type { CloudSpaceFileBean } from "../../bean/cloud_space_file_bean";
 import type { SpaceDeletedFileBean } from "../../bean/space_deleted_file_bean";
-import { names, openPage, pageServerForFile, settle, toast } from "../page_test_kit";
+import { names, openPage, pageServerForFile, toast } from "../page_test_kit";
 import { CloudSpaceFileDetailPage } from "./cloud_space_file_detail_page";
 
 const server = pageServerForFile({
@@ -30,8 +30,8 @@ describe("the cloud viewer on the local server", () => {
     // A tap on the picture brings up the toolbar.
     fireEvent.click(document.querySelector(".swiper-slide-active .cloud-viewer-photo") as HTMLElement);
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "删除" })));
-    await settle(100);
-    expect(toast()).toBe("删除成功");
+    // The delete goes to the server and back: wait for its answer, not a fixed time.
+    await waitFor(() => expect(toast()).toBe("删除成功"));
     expect(names()).toEqual(["/", "underTest"]);
     expect(document.querySelectorAll("[data-testid=cloud-viewer-page]")).toHaveLength(1);
 

@@ -81,7 +81,8 @@ async function open(v: AssetEntity, size: [number, number] | null = [1280, 720])
     void AppNavigator.instance.push(<VideoCompressPage asset={v} />, { name: "underTest" }).then((x) => popped.push(x));
   });
   await settle();
-  const el = screen.queryByTestId<HTMLVideoElement>("vc-video");
+  // The player appears once the library has handed over the file: wait for it, not for one frame.
+  const el = size ? await screen.findByTestId<HTMLVideoElement>("vc-video") : null;
   if (el && size) {
     Object.defineProperty(el, "videoWidth", { value: size[0], configurable: true });
     Object.defineProperty(el, "videoHeight", { value: size[1], configurable: true });
@@ -98,9 +99,11 @@ const tap = (name: string) => fireEvent.click(screen.getByRole("button", { name 
 /** A preset cell: its label followed by its sub-label. */
 const preset = (label: string) => screen.getByRole("button", { name: new RegExp(`^${label.replace("+", "\\+")} \\d`) });
 const choose = (label: string) => fireEvent.click(preset(label));
+const running = () => names().includes("gifLoading");
+/** Taps 压缩 and waits until the run is over: its loading dialog closes right before the toast and the close. */
 const compress = async () => {
   tap("压缩");
-  await settle();
+  await waitFor(() => expect(running()).toBe(false));
 };
 
 describe("VideoCompressPage", () => {
@@ -132,8 +135,6 @@ describe("VideoCompressPage", () => {
     const page = await open(video("v1", "my holiday clip.mp4"));
     choose("标清");
     await compress();
-    // The run, the save and the close are several steps apart; a loaded machine takes longer.
-    await waitFor(() => expect(page.popped).toEqual([true]));
     expect(calls).toHaveLength(1);
     expect(calls[0].args).toEqual(["-i", "input.mp4", "-b:v", "1.0M", "-vf", "scale=852:480", `temp_${NOW}.mp4`]);
     // The video itself, to be mounted: never read into memory by the page.
@@ -191,13 +192,16 @@ describe("VideoCompressPage", () => {
     nextRun = () => new Promise((r) => (finish = r));
     await open(video("v1"));
     choose("流畅");
-    await compress();
-    await compress();
+    tap("压缩");
+    await waitFor(() => expect(calls).toHaveLength(1));
+    tap("压缩");
+    await settle();
     expect(calls).toHaveLength(1);
     await act(async () => finish({ returnCode: 1, output: null }));
-    await settle();
-    await compress();
-    expect(calls).toHaveLength(2);
+    await waitFor(() => expect(running()).toBe(false));
+    // Free again: the next tap starts a second run (this one never ends).
+    tap("压缩");
+    await waitFor(() => expect(calls).toHaveLength(2));
   });
 
   it("without a player size uses the library's ratio for the command", async () => {
