@@ -9,7 +9,7 @@ const SMALL = 100;
  * Files timed from the start of the large batch. The first files are its most costly ones (the
  * queue is longest then); BENCH_BATCH_WINDOW=0 times the whole batch.
  */
-const WINDOW = Number(process.env.BENCH_BATCH_WINDOW ?? 1000);
+const WINDOW = Number(process.env.BENCH_BATCH_WINDOW ?? 200);
 
 /** Length of the stored upload queue as the platform store holds it. */
 function queueLength(page: Page, userId: number): Promise<number> {

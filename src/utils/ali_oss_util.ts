@@ -231,8 +231,9 @@ export async function base64Blob(data: Blob, chunk = BASE64_CHUNK): Promise<Blob
 export async function base64Parts(data: Blob, chunk = BASE64_CHUNK): Promise<BlobPart[]> {
   if (chunk % 3 !== 0) throw new RangeError("Base64 chunks must be a multiple of 3 bytes");
   if (data.size > MAX_BASE64_UPLOAD_BYTES) throw new UploadTooLargeError(data.size);
-  if (data.size >= PARALLEL_FROM_BYTES && chunk % 12 === 0) {
-    const parts = await base64PartsInWorkers(data, chunk);
+  // Half slices in the workers: four of them at once hold less than twice a slice each.
+  if (data.size >= PARALLEL_FROM_BYTES && (chunk / 2) % 12 === 0) {
+    const parts = await base64PartsInWorkers(data, chunk / 2);
     if (parts) return parts;
   }
   const piece = Math.min(chunk, data.size);
