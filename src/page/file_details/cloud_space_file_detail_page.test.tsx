@@ -264,6 +264,15 @@ describe("a video", () => {
     };
   }
 
+  // The player appears once the copy has been read into its address, a step after the overlay ends.
+  function playerWithAddress() {
+    return waitFor(() => {
+      const found = document.querySelector("[data-testid=video-player-video]") as HTMLVideoElement | null;
+      expect(found?.src).toBeTruthy();
+      return found as HTMLVideoElement;
+    });
+  }
+
   it("plays from its temporary copy: buffering, a stopped player, then the player bar while it plays", async () => {
     const arrive = tempFileOnDemand();
     await open(1, [video(1)]);
@@ -272,8 +281,7 @@ describe("a video", () => {
     expect(screen.getByText("缓冲中...")).toBeTruthy();
     await arrive(true);
     expect(LoadingOverlay.isShowing).toBe(false);
-    const player = document.querySelector("[data-testid=video-player-video]") as HTMLVideoElement;
-    expect(player.src).not.toBe("");
+    const player = await playerWithAddress();
     expect(screen.getByRole("button", { name: "播放" })).toBeTruthy();
     expect(screen.queryByTestId("video-player-bar")).toBeNull();
     await act(async () => {
@@ -299,6 +307,7 @@ describe("a video", () => {
     await open(1, [video(1)]);
     await tap("播放");
     await arrive(true);
+    await playerWithAddress();
     act(() => nav.back());
     expect(nav.names()).toEqual(["/home"]);
     expect(pause).toHaveBeenCalled();
