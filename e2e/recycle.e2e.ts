@@ -79,6 +79,12 @@ test("a cloud-space bin file shows its days left, is restored into the cloud spa
   await expect(binCell(page, "IMG_back.jpg")).toContainText("27天");
   await expect(binCell(page, "IMG_gone.jpg")).toContainText("25天");
 
+  // The picture fills its cell, under the strip with size and days.
+  const cellBox = (await binCell(page, "IMG_back.jpg").boundingBox())!;
+  const pictureBox = (await binCell(page, "IMG_back.jpg").locator(".recycle-cell-picture > *").boundingBox())!;
+  expect(Math.abs(pictureBox.width - cellBox.width)).toBeLessThan(1);
+  expect(Math.abs(pictureBox.height - cellBox.height)).toBeLessThan(1);
+
   await longPress(page, binCell(page, "IMG_back.jpg"));
   await page.getByRole("button", { name: "还原", exact: true }).click();
   await expect(page.getByText("已还原")).toBeVisible();

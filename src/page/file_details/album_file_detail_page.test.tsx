@@ -1,16 +1,15 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonApiService } from "../../api/common_api_service";
 import { AlbumBean } from "../../bean/album_bean";
 import { AlbumFileBean } from "../../bean/album_file_bean";
-import { AppNavigator, NavigatorHost } from "../../extend/navigator";
-import { setDiskCacheForTests } from "../../utils/cloud_file_content";
+import { AppNavigator } from "../../extend/navigator";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { MyUtils } from "../../utils/my_utils";
-import { NetworkFileCache } from "../../utils/network_file_cache";
-import { OverlayHost, overlayStore, ToastUtils } from "../../widget/overlay";
+import { ToastUtils } from "../../widget/overlay";
 import * as picker from "../albums/album_picker_bottom_dialog";
 import { AlbumFileDetailPage } from "./album_file_detail_page";
+import { openViewer, resetViewerWorld, settle } from "./viewer_test_kit";
 
 const api = CommonApiService.instance;
 const nav = AppNavigator.instance;
@@ -33,11 +32,8 @@ const photo = (id: number, o: Partial<AlbumFileBean> = {}) =>
   });
 
 beforeEach(() => {
-  nav.reset();
-  overlayStore.reset();
-  EventBusUtils.resetForTests();
-  MyUtils.fileCache.clear();
   fetched = [];
+  resetViewerWorld(fetched);
   events = [];
   deleteOk = true;
   deleted = [];
@@ -52,42 +48,13 @@ beforeEach(() => {
     moved.push({ bean: (bean as { toJson(): unknown }).toJson(), move });
     await cb(true, "请求成功", null);
   });
-  setDiskCacheForTests(
-    new NetworkFileCache({
-      dbName: `qh-album-viewer-${Math.random()}`,
-      fetcher: async (url) => {
-        fetched.push(url);
-        throw new Error("offline");
-      },
-    }),
-  );
 });
 afterEach(() => {
   vi.restoreAllMocks();
   nav.reset();
 });
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
-
-async function open(files: AlbumFileBean[], index = 0) {
-  render(
-    <>
-      <NavigatorHost />
-      <OverlayHost />
-    </>,
-  );
-  const popped: unknown[] = [];
-  act(() => {
-    void nav.push(<div>list</div>, { name: "/home" });
-    void nav.push(<AlbumFileDetailPage files={files} index={index} />, { name: "viewer" }).then((v) => popped.push(v));
-  });
-  await settle();
-  return popped;
-}
+const open = (files: AlbumFileBean[], index = 0) => openViewer(<AlbumFileDetailPage files={files} index={index} />);
 
 const showToolbar = () =>
   act(async () => {

@@ -1,18 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonApiService } from "../../api/common_api_service";
 import { CloudSpaceBean } from "../../bean/cloud_space_bean";
 import { CloudSpaceFileBean } from "../../bean/cloud_space_file_bean";
 import { RecycleSpaceBean } from "../../bean/recycle_space_bean";
 import { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
-import { AppNavigator, NavigatorHost } from "../../extend/navigator";
+import { AppNavigator } from "../../extend/navigator";
 import { fileSystem } from "../../platform/file_system";
 import { EventBusUtils, type EventName } from "../../utils/event_bus_utils";
-import { setDiskCacheForTests } from "../../utils/cloud_file_content";
 import { MyUtils } from "../../utils/my_utils";
-import { NetworkFileCache } from "../../utils/network_file_cache";
-import { LoadingOverlay, OverlayHost, overlayStore, ToastUtils } from "../../widget/overlay";
+import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
 import { CloudSpaceFileDetailPage } from "./cloud_space_file_detail_page";
+import { openViewer, resetViewerWorld } from "./viewer_test_kit";
 
 const api = CommonApiService.instance;
 const nav = AppNavigator.instance;
@@ -45,12 +44,10 @@ const photo = (id: number, o: Partial<CloudSpaceFileBean> = {}) =>
   });
 
 beforeEach(() => {
-  nav.reset();
-  overlayStore.reset();
-  EventBusUtils.resetForTests();
-  MyUtils.fileCache.clear();
   calls = [];
   fetched = [];
+  // The network is away: the tests look at what was asked for.
+  resetViewerWorld(fetched);
   emitted = [];
   for (const n of ["refreshCloudSpace", "refreshShareCloudSpace", "showShareCloudSpaceHandle"] as const)
     EventBusUtils.on(n, (v) => emitted.push([n, v]));
@@ -71,16 +68,6 @@ beforeEach(() => {
       await cb(...answers[name]);
     }) as never);
   }
-  // The network is away: the tests look at what was asked for.
-  setDiskCacheForTests(
-    new NetworkFileCache({
-      dbName: `qh-viewer-${Math.random()}`,
-      fetcher: async (url) => {
-        fetched.push(url);
-        throw new Error("offline");
-      },
-    }),
-  );
 });
 
 afterEach(() => {
@@ -88,31 +75,10 @@ afterEach(() => {
   nav.reset();
 });
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
-
-/** Opens the viewer over a page; answers what the viewer popped. */
+/** Opens the viewer over a page; answers what the viewer popped ("open" while it is open). */
 async function open(type: number, files: CloudSpaceFileBean[], index = 0) {
-  render(
-    <>
-      <NavigatorHost />
-      <OverlayHost />
-    </>,
-  );
-  let popped: unknown = "open";
-  act(() => {
-    void nav.push(<div>opener</div>, { name: "/home" });
-    void nav
-      .push(<CloudSpaceFileDetailPage type={type} files={files} index={index} />, { name: "viewer" })
-      .then((v) => {
-        popped = v;
-      });
-  });
-  await settle();
-  return { popped: () => popped };
+  const popped = await openViewer(<CloudSpaceFileDetailPage type={type} files={files} index={index} />);
+  return { popped: () => (popped.length > 0 ? popped[0] : "open") };
 }
 
 const tapPhoto = () =>
@@ -298,6 +264,15 @@ describe("a video", () => {
     };
   }
 
+  // The player appears once the copy has been read into its address, a step after the overlay ends.
+  function playerWithAddress() {
+    return waitFor(() => {
+      const found = document.querySelector("[data-testid=video-player-video]") as HTMLVideoElement | null;
+      expect(found?.src).toBeTruthy();
+      return found as HTMLVideoElement;
+    });
+  }
+
   it("plays from its temporary copy: buffering, a stopped player, then the player bar while it plays", async () => {
     const arrive = tempFileOnDemand();
     await open(1, [video(1)]);
@@ -306,8 +281,7 @@ describe("a video", () => {
     expect(screen.getByText("缓冲中...")).toBeTruthy();
     await arrive(true);
     expect(LoadingOverlay.isShowing).toBe(false);
-    const player = document.querySelector("[data-testid=video-player-video]") as HTMLVideoElement;
-    expect(player.src).not.toBe("");
+    const player = await playerWithAddress();
     expect(screen.getByRole("button", { name: "播放" })).toBeTruthy();
     expect(screen.queryByTestId("video-player-bar")).toBeNull();
     await act(async () => {
@@ -333,6 +307,7 @@ describe("a video", () => {
     await open(1, [video(1)]);
     await tap("播放");
     await arrive(true);
+    await playerWithAddress();
     act(() => nav.back());
     expect(nav.names()).toEqual(["/home"]);
     expect(pause).toHaveBeenCalled();

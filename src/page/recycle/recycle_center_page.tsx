@@ -734,6 +734,9 @@ interface BinCellProps {
   onLongPress: () => void;
 }
 
+/** A cell of the three-column grid: the full width less its two 2-unit gaps. */
+const CELL_WIDTH = (414 - 2 * 2) / 3;
+
 function BinCell({ entry, isEdit, selected, onTap, onLongPress }: BinCellProps) {
   const isVideo = entry.fileType === "video";
   const url = (isVideo ? entry.videoImgUrl : entry.fileUrl) ?? "";
@@ -743,7 +746,7 @@ function BinCell({ entry, isEdit, selected, onTap, onLongPress }: BinCellProps) 
       isEdit={isEdit}
       selected={selected}
       isVideo={isVideo}
-      picture={<div className="recycle-cell-picture">{MyUtils.getNetworkImage(url, (414 - 32) / 3)}</div>}
+      picture={<div className="recycle-cell-picture">{MyUtils.getNetworkImage(url, CELL_WIDTH)}</div>}
       size={MyUtils.getFileSizeText(entry.fileSize ?? 0, { fromMB: true })}
       right={`${entry.expireDays ?? 0}天`}
       onTap={onTap}
