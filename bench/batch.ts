@@ -134,7 +134,8 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, t
         if (PROFILE && count > SMALL) profile = await startProfile(page);
       }
       if (from && n <= count - timed) break;
-      await new Promise((r) => setTimeout(r, 50));
+      // Every 200 ms: reading the stored text is itself work on the page's main thread.
+      await new Promise((r) => setTimeout(r, 200));
     }
     const elapsed = Date.now() - from;
     if (profile) await printProfile(profile);

@@ -11,10 +11,28 @@ type Metrics = { width: number; height: number; statusBar: number; bottomInset: 
 
 let override: Partial<Metrics> | null = null;
 
+/**
+ * The window's size, read once per task: reading it may force a layout, and one draw of a long
+ * list asks for lengths hundreds of times.
+ */
+let windowSize: { w: number; h: number } | null = null;
+
+function readWindowSize(): { w: number; h: number } {
+  if (windowSize) return windowSize;
+  const size =
+    typeof window !== "undefined"
+      ? { w: window.innerWidth, h: window.innerHeight }
+      : { w: DESIGN_WIDTH, h: DESIGN_HEIGHT };
+  windowSize = size;
+  queueMicrotask(() => {
+    windowSize = null;
+  });
+  return size;
+}
+
 /** Width and height only: reading the insets forces a style pass, and most callers want a length. */
 function measureSize(): Pick<Metrics, "width" | "height"> {
-  const w = typeof window !== "undefined" ? window.innerWidth : DESIGN_WIDTH;
-  const h = typeof window !== "undefined" ? window.innerHeight : DESIGN_HEIGHT;
+  const { w, h } = readWindowSize();
   return {
     width: override?.width ?? Math.min(w || DESIGN_WIDTH, MAX_FRAME_WIDTH),
     height: override?.height ?? (h || DESIGN_HEIGHT),
