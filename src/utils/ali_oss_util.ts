@@ -131,11 +131,13 @@ export const encodeBase64Js = base64Kernel();
  * encoder is the kernel's own source, so the page and the workers write the same text.
  */
 const WORKER_SOURCE = `const encode = (${base64Kernel.toString()})();
+let out = new Uint8Array(0);
 onmessage = async (e) => {
   const { n, slice } = e.data;
   try {
     const bytes = new Uint8Array(await slice.arrayBuffer());
-    const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+    // One buffer for every slice: its text is copied into the Blob.
+    if (out.length < Math.ceil(bytes.length / 3) * 4) out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
     const w = encode(bytes, out, 0);
     postMessage({ n, part: new Blob([out.subarray(0, w)]), written: w });
   } catch (err) {
@@ -149,6 +151,39 @@ const PARALLEL_FROM_BYTES = 3 * BASE64_CHUNK;
 let workerUrl: string | null = null;
 
 /**
+ * Workers kept for the next large file a while after one is done: a fresh worker compiles the
+ * encoder again and runs it slowly at first, which costs a large file about a tenth of its time.
+ */
+const WORKER_IDLE_MS = 20_000;
+const idleWorkers: Worker[] = [];
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+function hireWorkers(count: number, url: string): Worker[] {
+  const hired = idleWorkers.splice(0, count);
+  try {
+    while (hired.length < count) hired.push(new Worker(url));
+  } catch (e) {
+    for (const w of hired) w.terminate();
+    throw e;
+  }
+  return hired;
+}
+
+/** Keeps workers that are done for the next file; ends those that may still be busy. */
+function releaseWorkers(workers: Worker[], done: boolean): void {
+  for (const w of workers) {
+    w.onmessage = null;
+    w.onerror = null;
+    if (done) idleWorkers.push(w);
+    else w.terminate();
+  }
+  clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    for (const w of idleWorkers.splice(0)) w.terminate();
+  }, WORKER_IDLE_MS);
+}
+
+/**
  * The Base64 parts of a large file encoded by up to four workers at once; null when workers
  * cannot be started here (the caller then encodes on its own).
  */
@@ -160,7 +195,7 @@ async function base64PartsInWorkers(data: Blob, chunk: number): Promise<BlobPart
   try {
     workerUrl ??= URL.createObjectURL(new Blob([WORKER_SOURCE], { type: "text/javascript" }));
     const url = workerUrl;
-    workers = Array.from({ length: count }, () => new Worker(url));
+    workers = hireWorkers(count, url);
   } catch {
     return null;
   }
@@ -168,6 +203,7 @@ async function base64PartsInWorkers(data: Blob, chunk: number): Promise<BlobPart
   const parts: Blob[] = new Array(slices);
   let next = 0;
   let written = 0;
+  let done = false;
   try {
     await Promise.all(
       workers.map(
@@ -196,8 +232,9 @@ async function base64PartsInWorkers(data: Blob, chunk: number): Promise<BlobPart
           }),
       ),
     );
+    done = true;
   } finally {
-    for (const w of workers) w.terminate();
+    releaseWorkers(workers, done);
   }
   if (written !== base64Length(data.size)) throw new Error(`the file changed while it was read: ${data.size} bytes`);
   return parts;
@@ -231,9 +268,9 @@ export async function base64Blob(data: Blob, chunk = BASE64_CHUNK): Promise<Blob
 export async function base64Parts(data: Blob, chunk = BASE64_CHUNK): Promise<BlobPart[]> {
   if (chunk % 3 !== 0) throw new RangeError("Base64 chunks must be a multiple of 3 bytes");
   if (data.size > MAX_BASE64_UPLOAD_BYTES) throw new UploadTooLargeError(data.size);
-  // Half slices in the workers: four of them at once hold less than twice a slice each.
-  if (data.size >= PARALLEL_FROM_BYTES && (chunk / 2) % 12 === 0) {
-    const parts = await base64PartsInWorkers(data, chunk / 2);
+  // Whole slices in the workers: smaller ones cost more in reads and Blobs than they save.
+  if (data.size >= PARALLEL_FROM_BYTES && chunk % 12 === 0) {
+    const parts = await base64PartsInWorkers(data, chunk);
     if (parts) return parts;
   }
   const piece = Math.min(chunk, data.size);
