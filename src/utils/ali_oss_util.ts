@@ -145,8 +145,8 @@ onmessage = async (e) => {
   }
 };`;
 
-/** Files at least this large are encoded by workers side by side, a slice each. */
-const PARALLEL_FROM_BYTES = 3 * BASE64_CHUNK;
+/** Files of at least this many slices are encoded by workers side by side, a slice each. */
+const PARALLEL_FROM_SLICES = 3;
 
 let workerUrl: string | null = null;
 
@@ -269,7 +269,7 @@ export async function base64Parts(data: Blob, chunk = BASE64_CHUNK): Promise<Blo
   if (chunk % 3 !== 0) throw new RangeError("Base64 chunks must be a multiple of 3 bytes");
   if (data.size > MAX_BASE64_UPLOAD_BYTES) throw new UploadTooLargeError(data.size);
   // Whole slices in the workers: smaller ones cost more in reads and Blobs than they save.
-  if (data.size >= PARALLEL_FROM_BYTES && chunk % 12 === 0) {
+  if (data.size >= PARALLEL_FROM_SLICES * chunk && chunk % 12 === 0) {
     const parts = await base64PartsInWorkers(data, chunk);
     if (parts) return parts;
   }
