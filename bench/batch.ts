@@ -1,6 +1,6 @@
 // A batch of a whole phone through the backup picker (全选 → 上传) against a batch of 100, with
 // the upload list open and scrolling while it runs: time per file and the longest task.
-import type { Page } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
 import { type BenchModule, fixed, longestTask, makeLibrary, MOBILE, ms, signIn, watchLongTasks } from "./kit";
 
 const BATCH = Number(process.env.BENCH_BATCH ?? 10_000);
@@ -9,13 +9,69 @@ const SMALL = 100;
  * Files timed from the start of the large batch. The first files are its most costly ones (the
  * queue is longest then); BENCH_BATCH_WINDOW=0 times the whole batch.
  */
+/** BENCH_BATCH_PROFILE=1 prints where the large batch's main thread spends its time. */
+const PROFILE = process.env.BENCH_BATCH_PROFILE === "1";
+
+async function startProfile(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  return cdp;
+}
+
+/** The functions with the most time of their own, and the most time under them. */
+async function printProfile(cdp: CDPSession): Promise<void> {
+  const { profile } = await cdp.send("Profiler.stop");
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const gaps = profile.timeDeltas ?? [];
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const name = (id: number) => {
+    const f = nodes.get(id)!.callFrame;
+    return `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+  };
+  let all = 0;
+  (profile.samples ?? []).forEach((id, i) => {
+    const dt = (gaps[i + 1] ?? 0) / 1000;
+    all += dt;
+    self.set(name(id), (self.get(name(id)) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const k = name(at);
+      if (!seen.has(k)) total.set(k, (total.get(k) ?? 0) + dt);
+      seen.add(k);
+    }
+  });
+  const top = (m: Map<string, number>) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 30)
+      .map(([k, v]) => `  ${v.toFixed(0).padStart(7)} ms  ${k}`);
+  console.log(
+    `profile: ${all.toFixed(0)} ms sampled\nself:\n${top(self).join("\n")}\ntotal:\n${top(total).join("\n")}`,
+  );
+  await cdp.detach();
+}
+
 const WINDOW = Number(process.env.BENCH_BATCH_WINDOW ?? 200);
 
-/** Length of the stored upload queue as the platform store holds it. */
+/**
+ * Length of the stored upload queue as the platform store holds it. Counted from the text
+ * without decoding it: the probe runs on the page's main thread every few dozen milliseconds,
+ * and parsing a queue of 10,000 entries each time would charge the large batch with work the
+ * app never does. Entries are JSON texts inside a JSON list, so their quotes are escaped and
+ * `","` only stands between two entries.
+ */
 function queueLength(page: Page, userId: number): Promise<number> {
   return page.evaluate((key) => {
     const raw = localStorage.getItem(key);
-    return raw ? (JSON.parse(raw) as string[]).length : 0;
+    if (!raw || raw === "[]") return 0;
+    let n = 1;
+    for (let at = raw.indexOf('","'); at >= 0; at = raw.indexOf('","', at + 3)) n++;
+    return n;
   }, `CapacitorStorage.postFile${userId}`);
 }
 
@@ -70,13 +126,18 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, t
     // upload (one look-up per file) is left out, the window is files uploaded.
     const lead = Math.min(10, Math.floor(timed / 10));
     let from = 0;
+    let profile: CDPSession | null = null;
     for (;;) {
       const n = await queueLength(page, user.id);
-      if (!from && Date.now() - t0 > 2_000 && n <= count - lead) from = Date.now();
+      if (!from && Date.now() - t0 > 2_000 && n <= count - lead) {
+        from = Date.now();
+        if (PROFILE && count > SMALL) profile = await startProfile(page);
+      }
       if (from && n <= count - timed) break;
       await new Promise((r) => setTimeout(r, 50));
     }
     const elapsed = Date.now() - from;
+    if (profile) await printProfile(profile);
     await page.evaluate(() => {
       (window as unknown as { __scrolling: boolean }).__scrolling = false;
     });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonApiService } from "../api/common_api_service";
 import { PostFileBean } from "../bean/post_file_bean";
@@ -84,6 +84,19 @@ describe("UploadListPage", () => {
     expect(rows()).toEqual(["b.jpg", "a.jpg"]);
     expect(within(row("a.jpg")).getByText("0.50 KB/1.00 KB")).toBeTruthy();
     expect(within(row("b.jpg")).getByText("等待中...")).toBeTruthy();
+  });
+
+  it("draws a burst of progress once, and always the last of it", async () => {
+    queue(["a", 0, 0], ["b", 0, 0]);
+    await openPage(<UploadListPage mode={0} />);
+    act(() => {
+      Q.reportProgress(USER, 1000, 256, 1024);
+      EventBusUtils.emit("refreshPost");
+      Q.reportProgress(USER, 1000, 768, 1024);
+      EventBusUtils.emit("refreshPost");
+    });
+    expect(within(row("a.jpg")).getByText("0.25 KB/1.00 KB")).toBeTruthy();
+    await waitFor(() => expect(within(row("a.jpg")).getByText("0.75 KB/1.00 KB")).toBeTruthy());
   });
 
   it("stops listening when it closes, leaving the other listeners", async () => {

@@ -13,13 +13,13 @@ import { mediaLibrary } from "../platform/media_library";
 import { AppSize } from "../utils/app_size";
 import { commonAppBar } from "../widget/common_bars";
 import { ToastUtils } from "../widget/overlay";
-import { EventBusUtils, type EventListener } from "../utils/event_bus_utils";
+import { EventBusUtils } from "../utils/event_bus_utils";
 import { convertSecondsToHMS, fileSizeText } from "../utils/format_utils";
 import { debugLog } from "../utils/log";
 import { RunningUploads } from "../utils/running_uploads";
-import { Throttle } from "../utils/throttle";
+import { coalesced, Throttle } from "../utils/throttle";
 import { cloudSpaceRecordSaver, showCapacityDialog, UploadPipeline } from "../utils/upload_pipeline";
-import { UploadQueueStore } from "../utils/upload_queue_store";
+import { QUEUE_REDRAW_MS, UploadQueueStore } from "../utils/upload_queue_store";
 import { BasePageState } from "./base_page_state";
 import { ClearIcon, EmptyUploads, RetryMark } from "./upload_icons";
 import {
@@ -28,6 +28,7 @@ import {
   fitsInto,
   sharedSpaceRefusal,
   showSharedSpaceRefusal,
+  THUMB_DELAY_WHILE_SCROLLING_MS,
   useAssetThumb,
 } from "./upload_targets";
 import "./upload_list_page.css";
@@ -94,7 +95,7 @@ export class UploadListPage extends BasePageState<Props, State> {
   /** Items whose retry checks are under way (a second tap meanwhile starts nothing). */
   private readonly checking = new Set<number>();
 
-  private readonly onRefreshPost: EventListener<"refreshPost"> = () => this._getUploadList();
+  private readonly onRefreshPost = coalesced(QUEUE_REDRAW_MS, () => this._getUploadList());
 
   constructor(props: Props) {
     super(props);
@@ -112,6 +113,7 @@ export class UploadListPage extends BasePageState<Props, State> {
   dispose(): void {
     // Only this page's listener: the home tab and the albums tab keep theirs.
     EventBusUtils.off("refreshPost", this.onRefreshPost);
+    this.onRefreshPost.cancel();
     super.dispose();
   }
 
@@ -269,6 +271,8 @@ function UploadRows({ items, onRetry, onRemove }: { items: readonly PostFileBean
     // No key function: a new one on every redraw would make the virtualizer measure every row
     // again. The rows are all of one height, so positions by index are right; React keys below.
     overscan: 6,
+    // Scrolling draws with the next frame instead of a synchronous render per scroll event.
+    useFlushSync: false,
     initialRect: { width: AppSize.getWidth(), height: AppSize.getHeight() },
   });
   return (
@@ -280,7 +284,12 @@ function UploadRows({ items, onRetry, onRemove }: { items: readonly PostFileBean
             className="upload-list-slot"
             style={{ transform: `translateY(${v.start}px)` }}
           >
-            <UploadRow item={items[v.index]} onRetry={onRetry} onRemove={onRemove} />
+            <UploadRow
+              item={items[v.index]}
+              scrolling={virtualizer.isScrolling}
+              onRetry={onRetry}
+              onRemove={onRemove}
+            />
           </div>
         ))}
       </div>
@@ -289,8 +298,15 @@ function UploadRows({ items, onRetry, onRemove }: { items: readonly PostFileBean
 }
 
 /** Drawn again only when its item changes: the queue's beans are new objects only when changed. */
-const UploadRow = React.memo(function UploadRow({ item, onRetry, onRemove }: { item: PostFileBean } & RowActions) {
-  const thumb = useAssetThumb(item.assetId);
+const UploadRow = React.memo(function UploadRow({
+  item,
+  scrolling,
+  onRetry,
+  onRemove,
+}: { item: PostFileBean; scrolling: boolean } & RowActions) {
+  // A row drawn during a scroll waits a moment before it asks for its picture: rows that only
+  // fly past a long list would each load an asset and a thumbnail.
+  const thumb = useAssetThumb(item.assetId, scrolling ? THUMB_DELAY_WHILE_SCROLLING_MS : 0);
   const failed = item.status === PostFileStatus.failed;
   const posted = item.postedLength ?? 0;
   const total = item.totalLength ?? 0;

@@ -50,14 +50,14 @@ export const fetchSharedSpace = (): Promise<Answer<ShareCloudSpaceInfoBean>> =>
   ask((cb) => CommonApiService.instance.getShareCloudSpaceInfo(cb));
 
 /** The media library's thumbnail of an asset (given, or looked up by id); null while loading or when gone. */
-export function useAssetThumb(asset: AssetEntity | string | null | undefined): string | null {
+export function useAssetThumb(asset: AssetEntity | string | null | undefined, delayMs = 0): string | null {
   const [url, setUrl] = useState<string | null>(null);
   const key = typeof asset === "string" ? asset : asset?.id;
   useEffect(() => {
     let live = true;
     setUrl(null);
     if (!asset) return;
-    void (async () => {
+    const load = async () => {
       try {
         const a = typeof asset === "string" ? await mediaLibrary.getAssetById(asset) : asset;
         const u = a ? await mediaLibrary.thumbnailUrl(a) : null;
@@ -65,9 +65,13 @@ export function useAssetThumb(asset: AssetEntity | string | null | undefined): s
       } catch (e) {
         debugLog(`--err:${e instanceof Error ? e.message : String(e)}`);
       }
-    })();
+    };
+    // A delay lets a row that only flies past a scroll go before it asks for anything.
+    const timer = delayMs > 0 ? setTimeout(load, delayMs) : null;
+    if (!timer) void load();
     return () => {
       live = false;
+      if (timer) clearTimeout(timer);
     };
   }, [key]);
   return url;

@@ -11,16 +11,18 @@ type Metrics = { width: number; height: number; statusBar: number; bottomInset: 
 
 let override: Partial<Metrics> | null = null;
 
-function measure(): Metrics {
+/** Width and height only: reading the insets forces a style pass, and most callers want a length. */
+function measureSize(): Pick<Metrics, "width" | "height"> {
   const w = typeof window !== "undefined" ? window.innerWidth : DESIGN_WIDTH;
   const h = typeof window !== "undefined" ? window.innerHeight : DESIGN_HEIGHT;
   return {
-    width: Math.min(w || DESIGN_WIDTH, MAX_FRAME_WIDTH),
-    height: h || DESIGN_HEIGHT,
-    statusBar: readInset("--sat"),
-    bottomInset: readInset("--sab"),
-    ...override,
+    width: override?.width ?? Math.min(w || DESIGN_WIDTH, MAX_FRAME_WIDTH),
+    height: override?.height ?? (h || DESIGN_HEIGHT),
   };
+}
+
+function inset(key: "statusBar" | "bottomInset", name: string): number {
+  return override?.[key] ?? readInset(name);
 }
 
 function readInset(name: string): number {
@@ -36,16 +38,16 @@ export class AppSize {
   }
 
   static getWidth(): number {
-    return measure().width;
+    return measureSize().width;
   }
 
   static getHeight(): number {
-    return measure().height;
+    return measureSize().height;
   }
 
   /** One design unit in logical pixels. */
   static unit(): number {
-    return measure().width / DESIGN_WIDTH;
+    return measureSize().width / DESIGN_WIDTH;
   }
 
   /** n design units in logical pixels (lengths along either axis). */
@@ -62,7 +64,7 @@ export class AppSize {
   }
 
   static getStatusBarHeight(): number {
-    const reported = measure().statusBar;
+    const reported = inset("statusBar", "--sat");
     return reported === 0 ? AppConfig.statusBarHeight : reported;
   }
 
@@ -71,6 +73,6 @@ export class AppSize {
   }
 
   static getBottomBarHeight(): number {
-    return measure().bottomInset + 8;
+    return inset("bottomInset", "--sab") + 8;
   }
 }

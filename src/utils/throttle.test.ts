@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Throttle } from "./throttle";
+import { coalesced, Throttle } from "./throttle";
 
 describe("Throttle", () => {
   let t = 0;
@@ -37,5 +37,42 @@ describe("Throttle", () => {
     Throttle.run("x", 500, fn);
     t = 600;
     expect(Throttle.run("x", 500, fn)).toBe(true);
+  });
+});
+
+describe("coalesced", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("runs a quiet call at once, a burst within the gap once at its end, and never drops the last", () => {
+    vi.useFakeTimers();
+    const fn = vi.fn();
+    const call = coalesced(100, fn);
+    call();
+    expect(fn).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(30);
+    call();
+    call();
+    call();
+    expect(fn).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(69);
+    expect(fn).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(fn).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(100);
+    call();
+    expect(fn).toHaveBeenCalledTimes(3);
+  });
+
+  it("drops the waiting run when cancelled", () => {
+    vi.useFakeTimers();
+    const fn = vi.fn();
+    const call = coalesced(100, fn);
+    call();
+    call();
+    call.cancel();
+    vi.advanceTimersByTime(500);
+    expect(fn).toHaveBeenCalledTimes(1);
   });
 });

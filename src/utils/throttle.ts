@@ -25,3 +25,35 @@ export class Throttle {
     now = clock ?? (() => Date.now());
   }
 }
+
+/** A call that runs at once when it has been quiet, and at most once per gap while it is busy. */
+export interface Coalesced {
+  (): void;
+  /** Drops a run still waiting (the listener is going away). */
+  cancel(): void;
+}
+
+/**
+ * Runs fn at once when it last ran at least `ms` ago; calls within the gap make one run when
+ * the gap is over, so the last state is always drawn but a burst of events costs one draw.
+ */
+export function coalesced(ms: number, fn: () => void): Coalesced {
+  let last = Number.NEGATIVE_INFINITY;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const fire = () => {
+    timer = null;
+    last = Date.now();
+    fn();
+  };
+  const call = (() => {
+    if (timer !== null) return;
+    const wait = last + ms - Date.now();
+    if (wait <= 0) fire();
+    else timer = setTimeout(fire, wait);
+  }) as Coalesced;
+  call.cancel = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  return call;
+}

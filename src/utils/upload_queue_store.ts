@@ -37,6 +37,12 @@ type Progress = { postedLength: number; totalLength: number };
 /** How long progress of an uploading item may stay in memory before it is written. */
 export const PROGRESS_WRITE_MS = 300;
 
+/**
+ * How often a page draws again from the queue while "refreshPost" keeps coming: a batch sends
+ * several a file, and each draw reads the whole queue.
+ */
+export const QUEUE_REDRAW_MS = 100;
+
 let lastIssuedId = 0;
 const decoded = new Map<number, Decoded>();
 const heldProgress = new Map<number, Map<number, Progress>>();

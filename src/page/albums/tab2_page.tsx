@@ -16,8 +16,8 @@ import { debugLog } from "../../utils/log";
 import { EventBusUtils, type EventListener } from "../../utils/event_bus_utils";
 import { MyUtils } from "../../utils/my_utils";
 import { PrefKeys, SharedPreferencesUtils } from "../../utils/shared_preferences_utils";
-import { Throttle } from "../../utils/throttle";
-import { UploadQueueStore } from "../../utils/upload_queue_store";
+import { coalesced, Throttle } from "../../utils/throttle";
+import { QUEUE_REDRAW_MS, UploadQueueStore } from "../../utils/upload_queue_store";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
 import { CapacityStatisticsPage } from "../sharing/capacity_statistics_page";
@@ -102,7 +102,7 @@ export class Tab2Page extends BasePageState<{}, State> {
   _selectType: SelectType = "normal";
 
   private readonly onRefreshTab: EventListener<"refreshTab2"> = () => this.loadAll();
-  private readonly onRefreshPost: EventListener<"refreshPost"> = () => this.redraw();
+  private readonly onRefreshPost = coalesced(QUEUE_REDRAW_MS, () => this.redraw());
 
   initData(): void {
     this.loadAll();
@@ -113,6 +113,7 @@ export class Tab2Page extends BasePageState<{}, State> {
   dispose(): void {
     EventBusUtils.off("refreshTab2", this.onRefreshTab);
     EventBusUtils.off("refreshPost", this.onRefreshPost);
+    this.onRefreshPost.cancel();
     super.dispose();
   }
 

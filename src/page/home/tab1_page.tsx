@@ -12,9 +12,10 @@ import { PostFileStatus, PostTo } from "../../bean/post_file_bean";
 import { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
 import { showCustomBottomDialog, showTipsDialog } from "../../dialog/common_dialogs";
 import { EventBusUtils, type EventListener } from "../../utils/event_bus_utils";
+import { coalesced } from "../../utils/throttle";
 import { PermissionUtils } from "../../utils/permission_utils";
 import { PrefKeys, SharedPreferencesUtils } from "../../utils/shared_preferences_utils";
-import { UploadQueueStore } from "../../utils/upload_queue_store";
+import { QUEUE_REDRAW_MS, UploadQueueStore } from "../../utils/upload_queue_store";
 import { ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
 import { Pages } from "../../lazy_routes";
@@ -85,7 +86,7 @@ export class Tab1Page extends BasePageState<{}, State> {
   private readonly cloudSpace = <Pages.CloudSpaceView />;
 
   private readonly onRefreshTab: EventListener<"refreshTab1"> = () => this.loadAll();
-  private readonly onRefreshPost: EventListener<"refreshPost"> = () => this.redraw();
+  private readonly onRefreshPost = coalesced(QUEUE_REDRAW_MS, () => this.redraw());
   private readonly onSelection: EventListener<(typeof SELECTION_EVENTS)[number]> = (v) => {
     if (this.mounted) this.setState({ selectionActive: v === true });
   };
@@ -112,6 +113,7 @@ export class Tab1Page extends BasePageState<{}, State> {
     // Only this tab's own listeners: the main page and the pager's views listen to the same names.
     EventBusUtils.off("refreshTab1", this.onRefreshTab);
     EventBusUtils.off("refreshPost", this.onRefreshPost);
+    this.onRefreshPost.cancel();
     for (const e of SELECTION_EVENTS) EventBusUtils.off(e, this.onSelection);
     EventBusUtils.off("showSharedTab", this.onShowSharedTab);
     const panel = this.panelRef.current;

@@ -267,9 +267,12 @@ export class GlRenderer {
   /** The half-size target of the neighbourhood step, made or resized on demand. */
   private smallTarget(w: number, h: number): twgl.FramebufferInfo {
     const gl = this.gl;
-    const spec = [{ format: gl.RGBA, type: gl.UNSIGNED_BYTE, min: gl.LINEAR, mag: gl.LINEAR, wrap: gl.CLAMP_TO_EDGE }];
-    if (!this.small) this.small = twgl.createFramebufferInfo(gl, spec, w, h);
-    else if (this.small.width !== w || this.small.height !== h) twgl.resizeFramebufferInfo(gl, this.small, spec, w, h);
+    const attachments = [
+      { format: gl.RGBA, type: gl.UNSIGNED_BYTE, min: gl.LINEAR, mag: gl.LINEAR, wrap: gl.CLAMP_TO_EDGE },
+    ];
+    if (!this.small) this.small = twgl.createFramebufferInfo(gl, attachments, w, h);
+    else if (this.small.width !== w || this.small.height !== h)
+      twgl.resizeFramebufferInfo(gl, this.small, attachments, w, h);
     twgl.bindFramebufferInfo(gl, null);
     return this.small;
   }
