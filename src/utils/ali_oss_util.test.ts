@@ -289,21 +289,18 @@ describe("base64Blob", () => {
       vi.restoreAllMocks();
     });
 
-    it("write the same text as the page, keep their workers for the next file, end them after a failure", async () => {
+    it("write the same text as the page and end every worker, also after a failure", async () => {
       const bytes = Uint8Array.from({ length: 12 * 40 + 5 }, (_, i) => (i * 7919 + 3) & 255);
-      const first = await (await base64Blob(new Blob([bytes]), 24)).text();
-      expect(first).toBe(Buffer.from(bytes).toString("base64"));
-      const made = SameThreadWorker.made;
-      expect(made).toBeGreaterThan(1);
-      expect(SameThreadWorker.ended).toBe(0);
-
-      const second = await (await base64Blob(new Blob([bytes.subarray(7)]), 24)).text();
-      expect(second).toBe(Buffer.from(bytes.subarray(7)).toString("base64"));
-      expect(SameThreadWorker.made).toBe(made);
+      for (const skip of [0, 7]) {
+        const text = await (await base64Blob(new Blob([bytes.subarray(skip)]), 24)).text();
+        expect(text).toBe(Buffer.from(bytes.subarray(skip)).toString("base64"));
+      }
+      expect(SameThreadWorker.made).toBeGreaterThan(2);
+      expect(SameThreadWorker.ended).toBe(SameThreadWorker.made);
 
       SameThreadWorker.failNext = true;
       await expect(base64Blob(new Blob([bytes]), 24)).rejects.toThrow(/out of memory/);
-      expect(SameThreadWorker.ended).toBe(made);
+      expect(SameThreadWorker.ended).toBe(SameThreadWorker.made);
     });
   });
 

@@ -151,39 +151,6 @@ const PARALLEL_FROM_SLICES = 3;
 let workerUrl: string | null = null;
 
 /**
- * Workers kept for the next large file a while after one is done: a fresh worker compiles the
- * encoder again and runs it slowly at first, which costs a large file about a tenth of its time.
- */
-const WORKER_IDLE_MS = 20_000;
-const idleWorkers: Worker[] = [];
-let idleTimer: ReturnType<typeof setTimeout> | undefined;
-
-function hireWorkers(count: number, url: string): Worker[] {
-  const hired = idleWorkers.splice(0, count);
-  try {
-    while (hired.length < count) hired.push(new Worker(url));
-  } catch (e) {
-    for (const w of hired) w.terminate();
-    throw e;
-  }
-  return hired;
-}
-
-/** Keeps workers that are done for the next file; ends those that may still be busy. */
-function releaseWorkers(workers: Worker[], done: boolean): void {
-  for (const w of workers) {
-    w.onmessage = null;
-    w.onerror = null;
-    if (done) idleWorkers.push(w);
-    else w.terminate();
-  }
-  clearTimeout(idleTimer);
-  idleTimer = setTimeout(() => {
-    for (const w of idleWorkers.splice(0)) w.terminate();
-  }, WORKER_IDLE_MS);
-}
-
-/**
  * The Base64 parts of a large file encoded by up to four workers at once; null when workers
  * cannot be started here (the caller then encodes on its own).
  */
@@ -195,7 +162,7 @@ async function base64PartsInWorkers(data: Blob, chunk: number): Promise<BlobPart
   try {
     workerUrl ??= URL.createObjectURL(new Blob([WORKER_SOURCE], { type: "text/javascript" }));
     const url = workerUrl;
-    workers = hireWorkers(count, url);
+    workers = Array.from({ length: count }, () => new Worker(url));
   } catch {
     return null;
   }
@@ -203,7 +170,6 @@ async function base64PartsInWorkers(data: Blob, chunk: number): Promise<BlobPart
   const parts: Blob[] = new Array(slices);
   let next = 0;
   let written = 0;
-  let done = false;
   try {
     await Promise.all(
       workers.map(
@@ -232,9 +198,9 @@ async function base64PartsInWorkers(data: Blob, chunk: number): Promise<BlobPart
           }),
       ),
     );
-    done = true;
   } finally {
-    releaseWorkers(workers, done);
+    // Ended, not kept for the next file: an idle worker would hold its Blobs until it collects.
+    for (const w of workers) w.terminate();
   }
   if (written !== base64Length(data.size)) throw new Error(`the file changed while it was read: ${data.size} bytes`);
   return parts;
