@@ -1,7 +1,7 @@
 import { createHmac } from "node:crypto";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppSettings } from "../app_settings";
 import { AliOssBean } from "../bean/ali_oss_bean";
 import { fc, test } from "@fast-check/vitest";
@@ -243,6 +243,65 @@ describe("base64Blob", () => {
     const bytes = Uint8Array.from({ length: 10_000 }, (_, i) => (i * 7919) & 255);
     const text = await (await base64Blob(new Blob([bytes]), 12 * 64)).text();
     expect(text).toBe(Buffer.from(bytes).toString("base64"));
+  });
+
+  describe("in workers", () => {
+    /** Runs the worker's own source on this thread, answering asynchronously as a worker does. */
+    class SameThreadWorker {
+      static source: Blob;
+      static made = 0;
+      static ended = 0;
+      static failNext = false;
+      onmessage: ((e: { data: unknown }) => void) | null = null;
+      onerror: ((e: { message: string }) => void) | null = null;
+      private handler: Promise<(e: { data: unknown }) => Promise<void>>;
+      constructor() {
+        SameThreadWorker.made++;
+        const post = (data: unknown) => setTimeout(() => this.onmessage?.({ data }));
+        this.handler = SameThreadWorker.source
+          .text()
+          .then((src) => new Function("postMessage", `let onmessage;\n${src}\nreturn onmessage;`)(post));
+      }
+      postMessage(data: unknown) {
+        if (SameThreadWorker.failNext) {
+          SameThreadWorker.failNext = false;
+          setTimeout(() => this.onerror?.({ message: "out of memory" }));
+          return;
+        }
+        void this.handler.then((h) => h({ data }));
+      }
+      terminate() {
+        SameThreadWorker.ended++;
+      }
+    }
+
+    beforeEach(() => {
+      SameThreadWorker.made = 0;
+      SameThreadWorker.ended = 0;
+      vi.stubGlobal("Worker", SameThreadWorker);
+      vi.spyOn(URL, "createObjectURL").mockImplementation((b) => {
+        SameThreadWorker.source = b as Blob;
+        return "blob:worker";
+      });
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+
+    it("write the same text as the page and end every worker, also after a failure", async () => {
+      const bytes = Uint8Array.from({ length: 12 * 40 + 5 }, (_, i) => (i * 7919 + 3) & 255);
+      for (const skip of [0, 7]) {
+        const text = await (await base64Blob(new Blob([bytes.subarray(skip)]), 24)).text();
+        expect(text).toBe(Buffer.from(bytes.subarray(skip)).toString("base64"));
+      }
+      expect(SameThreadWorker.made).toBeGreaterThan(2);
+      expect(SameThreadWorker.ended).toBe(SameThreadWorker.made);
+
+      SameThreadWorker.failNext = true;
+      await expect(base64Blob(new Blob([bytes]), 24)).rejects.toThrow(/out of memory/);
+      expect(SameThreadWorker.ended).toBe(SameThreadWorker.made);
+    });
   });
 
   it("refuses slices that would break the text", async () => {

@@ -131,11 +131,13 @@ export const encodeBase64Js = base64Kernel();
  * encoder is the kernel's own source, so the page and the workers write the same text.
  */
 const WORKER_SOURCE = `const encode = (${base64Kernel.toString()})();
+let out = new Uint8Array(0);
 onmessage = async (e) => {
   const { n, slice } = e.data;
   try {
     const bytes = new Uint8Array(await slice.arrayBuffer());
-    const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+    // One buffer for every slice: its text is copied into the Blob.
+    if (out.length < Math.ceil(bytes.length / 3) * 4) out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
     const w = encode(bytes, out, 0);
     postMessage({ n, part: new Blob([out.subarray(0, w)]), written: w });
   } catch (err) {
@@ -143,8 +145,8 @@ onmessage = async (e) => {
   }
 };`;
 
-/** Files at least this large are encoded by workers side by side, a slice each. */
-const PARALLEL_FROM_BYTES = 3 * BASE64_CHUNK;
+/** Files of at least this many slices are encoded by workers side by side, a slice each. */
+const PARALLEL_FROM_SLICES = 3;
 
 let workerUrl: string | null = null;
 
@@ -197,6 +199,7 @@ async function base64PartsInWorkers(data: Blob, chunk: number): Promise<BlobPart
       ),
     );
   } finally {
+    // Ended, not kept for the next file: an idle worker would hold its Blobs until it collects.
     for (const w of workers) w.terminate();
   }
   if (written !== base64Length(data.size)) throw new Error(`the file changed while it was read: ${data.size} bytes`);
@@ -231,9 +234,9 @@ export async function base64Blob(data: Blob, chunk = BASE64_CHUNK): Promise<Blob
 export async function base64Parts(data: Blob, chunk = BASE64_CHUNK): Promise<BlobPart[]> {
   if (chunk % 3 !== 0) throw new RangeError("Base64 chunks must be a multiple of 3 bytes");
   if (data.size > MAX_BASE64_UPLOAD_BYTES) throw new UploadTooLargeError(data.size);
-  // Half slices in the workers: four of them at once hold less than twice a slice each.
-  if (data.size >= PARALLEL_FROM_BYTES && (chunk / 2) % 12 === 0) {
-    const parts = await base64PartsInWorkers(data, chunk / 2);
+  // Whole slices in the workers: smaller ones cost more in reads and Blobs than they save.
+  if (data.size >= PARALLEL_FROM_SLICES * chunk && chunk % 12 === 0) {
+    const parts = await base64PartsInWorkers(data, chunk);
     if (parts) return parts;
   }
   const piece = Math.min(chunk, data.size);
