@@ -1,6 +1,6 @@
 // The local album on a large library: from the first page of data until every page is grouped,
 // then scrolling to the end, with the longest main-thread task of each.
-import { type BenchModule, longestTask, makeLibrary, ms, signIn, watchLongTasks } from "./kit";
+import { type BenchModule, longestTask, makeLibrary, ms, scrollToEnd, signIn, watchLongTasks } from "./kit";
 
 const ASSETS = Number(process.env.BENCH_ASSETS ?? 20_000);
 
@@ -25,26 +25,7 @@ export const albumBench: BenchModule = {
       });
       // The window opens at the first page of data: the sign-in before it is not the album's.
       const loading = (await longestTask(page, { since: marks.page, reset: true })).longest;
-      const scroll = await page.evaluate(async () => {
-        const el = document.querySelector<HTMLElement>("[data-testid=local-album-scroll]");
-        if (!el) throw new Error("no album list");
-        let frames = 0;
-        let worstFrame = 0;
-        let last = performance.now();
-        await new Promise<void>((resolve) => {
-          const step = (t: number) => {
-            worstFrame = Math.max(worstFrame, t - last);
-            last = t;
-            frames++;
-            el.scrollTop += el.clientHeight;
-            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve();
-            else requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        });
-        await new Promise((r) => setTimeout(r, 500));
-        return { frames, worstFrame };
-      });
+      const scroll = await scrollToEnd(page, "local-album-scroll");
       const scrollTasks = await longestTask(page);
 
       report.section(`local album, ${ASSETS} assets`);

@@ -172,6 +172,31 @@ export function longestTask(
   );
 }
 
+/** Scrolls the element with that test id to its end, one screen a frame; the frames and the longest. */
+export function scrollToEnd(page: Page, testId: string): Promise<{ frames: number; worstFrame: number }> {
+  return page.evaluate(async (id) => {
+    const el = document.querySelector<HTMLElement>(`[data-testid=${id}]`);
+    if (!el) throw new Error(`no ${id}`);
+    let frames = 0;
+    let worstFrame = 0;
+    let last = performance.now();
+    await new Promise<void>((resolve) => {
+      const step = (t: number) => {
+        worstFrame = Math.max(worstFrame, t - last);
+        last = t;
+        frames++;
+        el.scrollTop += el.clientHeight;
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve();
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    // Late tasks of the last frames still count.
+    await new Promise((r) => setTimeout(r, 500));
+    return { frames, worstFrame };
+  }, testId);
+}
+
 /** The page's JS heap, sampled every 25 ms until stopped; answers the peak. */
 export function heapSampler(cdp: CDPSession) {
   let peak = 0;

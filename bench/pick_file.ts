@@ -1,6 +1,7 @@
 // The pick-file page's device tab on the bench library: from the first page of data to the first
 // painted grid, the whole library grouped, and the longest main-thread task while scrolling it.
 import type { Browser, Page } from "@playwright/test";
+import { longestTask, scrollToEnd, watchLongTasks } from "./kit";
 
 const MOBILE = "13900139016";
 
@@ -31,20 +32,12 @@ export async function benchPickFile(
   });
   await context.addInitScript("window.__name = (f) => f");
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __longTasks: number[] };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-    }).observe({ type: "longtask", buffered: true });
-  });
+  await watchLongTasks(page);
   await signIn(page, base, MOBILE);
   await page.getByRole("tab", { name: "相册" }).click();
   await page.getByTestId("album-row-1").getByTestId("album-tile").first().click();
   await page.getByRole("button", { name: "添加文件" }).click();
-  await page.evaluate(() => {
-    (window as unknown as { __longTasks: number[] }).__longTasks.length = 0;
-  });
+  await longestTask(page, { reset: true });
   await page.waitForFunction(() => performance.getEntriesByName("pick:first-grid:pick-file-device").length > 0, null, {
     timeout: 120_000,
   });
@@ -59,31 +52,10 @@ export async function benchPickFile(
       loaded: at("pick:device-loaded"),
     };
   });
-  const loading = await page.evaluate(() =>
-    Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks),
-  );
-  const scroll = await page.evaluate(async () => {
-    const w = window as unknown as { __longTasks: number[] };
-    w.__longTasks.length = 0;
-    const el = document.querySelector<HTMLElement>("[data-testid=pick-file-device]");
-    if (!el) throw new Error("no device grid");
-    let frames = 0;
-    let worstFrame = 0;
-    let last = performance.now();
-    await new Promise<void>((resolve) => {
-      const step = (t: number) => {
-        worstFrame = Math.max(worstFrame, t - last);
-        last = t;
-        frames++;
-        el.scrollTop += el.clientHeight;
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve();
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    await new Promise((r) => setTimeout(r, 500));
-    return { frames, worstFrame, longest: Math.max(0, ...w.__longTasks), tasks: w.__longTasks.length };
-  });
+  const loading = (await longestTask(page, { reset: true })).longest;
+  const moved = await scrollToEnd(page, "pick-file-device");
+  const tasks = await longestTask(page);
+  const scroll = { ...moved, longest: tasks.longest, tasks: tasks.count };
   await context.close();
   return { grid: marks.grid - marks.page, all: marks.loaded - marks.page, loading, scroll };
 }
