@@ -1,8 +1,8 @@
 // Shared albums between an owner and a member: the invitation by number and the join on the
 // albums tab, the feed in pages of 20, delete rights by role, removal, and the capacity page.
 import { readFileSync } from "node:fs";
-import type { Browser, Page } from "@playwright/test";
-import { freshServer, signIn } from "./support/app";
+import type { Page } from "@playwright/test";
+import { freshServer, secondPhone, signIn } from "./support/app";
 import { expect, test } from "./support/fixtures";
 import { seed, seedUser } from "./support/server";
 
@@ -12,23 +12,6 @@ const PIXEL_PNG_B64 =
 
 const OWNER = "13800138171";
 const MEMBER = "13800138172";
-
-/** A second phone: its own browser context with the project's device settings. */
-async function secondPhone(browser: Browser): Promise<Page> {
-  const { baseURL, viewport, locale, timezoneId, hasTouch, isMobile, userAgent, deviceScaleFactor } =
-    test.info().project.use;
-  const context = await browser.newContext({
-    baseURL,
-    viewport,
-    locale,
-    timezoneId,
-    hasTouch,
-    isMobile,
-    userAgent,
-    deviceScaleFactor,
-  });
-  return context.newPage();
-}
 
 async function openAlbumsTab(page: Page): Promise<void> {
   await page.getByRole("tab", { name: "相册" }).click();

@@ -1,29 +1,11 @@
 // The shared cloud space between two users: A shares the cloud space and invites B by mobile,
 // B accepts on the home tab and gets the shared space; A's member management lists B.
-import type { Browser, Page } from "@playwright/test";
-import { signIn } from "./support/app";
+import { secondPhone, signIn } from "./support/app";
 import { expect, test } from "./support/fixtures";
 import { seedUser } from "./support/server";
 
 const A = "13800138061";
 const B = "13800138062";
-
-/** A second phone: its own browser context with the project's device settings. */
-async function secondPhone(browser: Browser): Promise<Page> {
-  const { baseURL, viewport, locale, timezoneId, hasTouch, isMobile, userAgent, deviceScaleFactor } =
-    test.info().project.use;
-  const context = await browser.newContext({
-    baseURL,
-    viewport,
-    locale,
-    timezoneId,
-    hasTouch,
-    isMobile,
-    userAgent,
-    deviceScaleFactor,
-  });
-  return context.newPage();
-}
 
 test.beforeEach(async ({ request }) => {
   expect((await request.post("/__test/reset")).ok()).toBe(true);

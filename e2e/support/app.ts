@@ -1,5 +1,5 @@
 // What the browser tests share: a fresh server state and signing in the way a user does.
-import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
+import { type APIRequestContext, type Browser, expect, type Locator, type Page, test } from "@playwright/test";
 
 /** Fresh backend, configuration and media folder. */
 export async function freshServer(request: APIRequestContext): Promise<void> {
@@ -76,4 +76,21 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
+}
+
+/** A second phone: its own browser context with the project's device settings. */
+export async function secondPhone(browser: Browser): Promise<Page> {
+  const { baseURL, viewport, locale, timezoneId, hasTouch, isMobile, userAgent, deviceScaleFactor } =
+    test.info().project.use;
+  const context = await browser.newContext({
+    baseURL,
+    viewport,
+    locale,
+    timezoneId,
+    hasTouch,
+    isMobile,
+    userAgent,
+    deviceScaleFactor,
+  });
+  return context.newPage();
 }
