@@ -9,7 +9,7 @@ const SMALL = 100;
  * Files timed from the start of the large batch. The first files are its most costly ones (the
  * queue is longest then); BENCH_BATCH_WINDOW=0 times the whole batch.
  */
-/** BENCH_BATCH_PROFILE=1 prints where the large batch's main thread spends its time. */
+/** BENCH_BATCH_PROFILE=1 prints where the main thread spends its time in each timed window. */
 const PROFILE = process.env.BENCH_BATCH_PROFILE === "1";
 /** BENCH_BATCH_PROFILE=trace prints the main thread's time by kind of work (script, layout, paint…). */
 const TRACE = process.env.BENCH_BATCH_PROFILE === "trace";
@@ -95,30 +95,23 @@ async function printProfile(cdp: CDPSession): Promise<void> {
 }
 
 const WINDOW = Number(process.env.BENCH_BATCH_WINDOW ?? 200);
+/** BENCH_BATCH_MIDDLE=1 also times as many files from the middle of the large batch (long: half the batch runs). */
+const MIDDLE = process.env.BENCH_BATCH_MIDDLE === "1";
+/** Runs of the small batch; the ratio uses their median. */
+const SMALL_RUNS = Math.max(1, Number(process.env.BENCH_BATCH_SMALL_RUNS ?? 3));
 
-/**
- * Length of the stored upload queue as the platform store holds it. Counted from the text
- * without decoding it: the probe runs on the page's main thread every few dozen milliseconds,
- * and parsing a queue of 10,000 entries each time would charge the large batch with work the
- * app never does. Entries are JSON texts inside a JSON list, so their quotes are escaped and
- * `","` only stands between two entries.
- */
-function queueLength(page: Page, userId: number): Promise<number> {
-  return page.evaluate((key) => {
-    const raw = localStorage.getItem(key);
-    if (!raw || raw === "[]") return 0;
-    let n = 1;
-    for (let at = raw.indexOf('","'); at >= 0; at = raw.indexOf('","', at + 3)) n++;
-    return n;
-  }, `CapacitorStorage.postFile${userId}`);
+interface Window {
+  /** Files done when the window opens and when it closes. */
+  from: number;
+  to: number;
 }
 
-async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, timed: number) {
+async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, windows: readonly Window[]) {
   const lib = makeLibrary(count, "BAT");
   const server = await env.startServer({ mediaDir: lib.dir });
   const context = await env.newContext();
   try {
-    const [user] = await server.seedUsers([{ mobile: MOBILE, capacityTotal: 1024 * 1024 }]);
+    await server.seedUsers([{ mobile: MOBILE, capacityTotal: 1024 * 1024 }]);
     const page = await context.newPage();
     await watchLongTasks(page);
     await signIn(page, server.base);
@@ -126,8 +119,10 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, t
     await page.getByRole("button", { name: "云空间", exact: true }).click();
     await page.getByRole("button", { name: "添加备份" }).click();
     const picker = page.getByTestId("backup-picker-page");
-    // "全选" takes what the picker has listed so far: wait until that is every photo.
+    // "全选" takes what the picker has listed so far: wait until that is every photo. The
+    // batch's tasks are counted from the last tap on "全选".
     for (let i = 0; ; i++) {
+      await longestTask(page, { reset: true });
       await picker.getByRole("button", { name: "全选" }).click();
       const all = await picker
         .getByText(`已选择${count}项文件`)
@@ -138,13 +133,13 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, t
       if (i > 300) throw new Error(`the picker never listed all ${count} photos`);
       await picker.getByRole("button", { name: "取消全选" }).click();
     }
-    await longestTask(page, { reset: true });
-    const t0 = Date.now();
     await picker.getByRole("button", { name: "上传", exact: true }).click();
     await picker.waitFor({ state: "detached", timeout: 300_000 });
     await page.getByRole("button", { name: "上传列表" }).click();
     await page.getByTestId("upload-list-rows").waitFor();
-    // Scrolls the list up and down, a screen per frame, until stopped.
+    // 全选, 上传, the queueing and the upload list's first drawing of every row.
+    const queueing = await longestTask(page, { reset: true });
+    // Scrolls the list up and down, a quarter screen per frame, until stopped.
     await page.evaluate((scroll) => {
       const w = window as unknown as { __scrolling: boolean };
       w.__scrolling = scroll;
@@ -160,37 +155,47 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, t
       };
       requestAnimationFrame(step);
     }, SCROLL);
-    // Timed from the tenth file done to the last of the window: the queueing before the first
-    // upload (one look-up per file) is left out, the window is files uploaded.
-    const lead = Math.min(10, Math.floor(timed / 10));
-    let from = 0;
+    // Each window times the files done between its two counts: the queueing before the first
+    // upload is never in a window.
+    const perFile: number[] = [];
     let profile: CDPSession | null = null;
-    for (;;) {
-      const n = await queueLength(page, user.id);
-      if (!from && Date.now() - t0 > 2_000 && n <= count - lead) {
-        from = Date.now();
-        if (PROFILE) profile = await startProfile(page);
-        if (TRACE) {
-          await page
-            .context()
-            .browser()!
-            .startTracing(page, {
-              categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "toplevel"],
-            });
+    for (const w of windows) {
+      let from = 0;
+      for (;;) {
+        // Files whose record the backend has saved: counted in the server, so the page does
+        // no work for the bench and the count is exact.
+        const done = server.recordsSaved();
+        if (!from && done >= w.from) {
+          from = Date.now();
+          if (PROFILE && !profile) profile = await startProfile(page);
+          if (TRACE && perFile.length === 0) {
+            await page
+              .context()
+              .browser()!
+              .startTracing(page, {
+                categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "toplevel"],
+              });
+          }
         }
+        if (from && done >= w.to) break;
+        await new Promise((r) => setTimeout(r, 20));
       }
-      if (from && n <= count - timed) break;
-      // Every 200 ms: reading the stored text is itself work on the page's main thread.
-      await new Promise((r) => setTimeout(r, 200));
+      perFile.push((Date.now() - from) / (w.to - w.from));
+      if (profile) await printProfile(profile);
+      profile = null;
+      if (TRACE && perFile.length === 1) printTrace(await page.context().browser()!.stopTracing());
     }
-    const elapsed = Date.now() - from;
-    if (profile) await printProfile(profile);
-    if (TRACE) printTrace(await page.context().browser()!.stopTracing());
     await page.evaluate(() => {
       (window as unknown as { __scrolling: boolean }).__scrolling = false;
     });
-    const tasks = await longestTask(page);
-    return { perFile: elapsed / (timed - lead), longest: tasks.longest, over: tasks.count };
+    const uploading = await longestTask(page);
+    return {
+      perFile,
+      queueing,
+      uploading,
+      longest: Math.max(queueing.longest, uploading.longest),
+      over: queueing.count + uploading.count,
+    };
   } finally {
     await context.close();
     await server.close();
@@ -198,27 +203,63 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, t
   }
 }
 
+const median = (xs: readonly number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const spread = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(", ");
+
 export const batchBench: BenchModule = {
   name: "batch",
   async run(env) {
     const timed = WINDOW > 0 ? Math.min(WINDOW, BATCH) : BATCH;
-    const small = await runBatch(env, SMALL, SMALL);
-    const large = await runBatch(env, BATCH, timed);
+    // From the tenth file: the first ones wait for the list to open.
+    const lead = Math.min(10, Math.floor(timed / 10));
+    const windows: Window[] = [{ from: lead, to: timed }];
+    const mid = Math.floor(BATCH / 2);
+    if (MIDDLE && timed < BATCH)
+      windows.push({ from: Math.max(timed, mid - timed / 2), to: Math.min(BATCH, mid + timed / 2) });
+    // The small batch runs before and after the large one: a neighbour's load on the shared
+    // machine then shows in its spread instead of only in the ratio.
+    const smalls: Awaited<ReturnType<typeof runBatch>>[] = [];
+    const smallRun = async () => smalls.push(await runBatch(env, SMALL, [{ from: 10, to: SMALL }]));
+    for (let i = 0; i < Math.ceil(SMALL_RUNS / 2); i++) await smallRun();
+    const large = await runBatch(env, BATCH, windows);
+    for (let i = Math.ceil(SMALL_RUNS / 2); i < SMALL_RUNS; i++) await smallRun();
+    const small = median(smalls.map((r) => r.perFile[0]));
     const { report } = env;
     report.section(`a batch of ${BATCH} photos through the backup picker, against a batch of ${SMALL}`);
-    report.info(`time per file, batch of ${SMALL}`, ms(small.perFile));
+    report.info(
+      `time per file, batch of ${SMALL}`,
+      `${ms(small)} (median of ${smalls.length} runs: ${spread(smalls.map((r) => r.perFile[0]))} ms)`,
+    );
     report.info(
       `time per file, batch of ${BATCH}`,
-      `${ms(large.perFile)} (${timed === BATCH ? "the whole batch" : `its first ${timed} files, while the queue is longest`})`,
+      timed === BATCH
+        ? `${ms(large.perFile[0])} (the whole batch)`
+        : `${ms(large.perFile[0])} (files ${lead}–${timed}, while the queue is longest)`,
     );
-    const r = large.perFile / small.perFile;
+    if (windows[1]) {
+      report.info(`time per file, batch of ${BATCH}, files ${windows[1].from}–${windows[1].to}`, ms(large.perFile[1]));
+    }
+    // The worse window counts.
+    const worst = Math.max(...large.perFile);
+    const r = worst / small;
     report.goal(`time per file ${BATCH}/${SMALL}`, fixed(r), "≤ 1.2", r <= 1.2);
+    report.info(`ratio against each run of ${SMALL}`, smalls.map((x) => fixed(worst / x.perFile[0])).join(", "));
     report.goal(
-      `longest main-thread task during the batch of ${BATCH}, upload list scrolling`,
+      `longest main-thread task during the batch of ${BATCH} (全选 → 上传 on), upload list scrolling`,
       `${ms(large.longest)} (${large.over} over 50 ms)`,
       "≤ 50 ms",
       large.longest <= 50,
     );
-    report.info(`longest main-thread task during the batch of ${SMALL}`, ms(small.longest));
+    report.info(
+      "  of which from 全选 until the upload list has drawn / while uploading",
+      `${ms(large.queueing.longest)} / ${ms(large.uploading.longest)}`,
+    );
+    report.info(
+      `longest main-thread task during the batches of ${SMALL}`,
+      ms(Math.max(...smalls.map((x) => x.longest))),
+    );
   },
 };

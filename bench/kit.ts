@@ -55,6 +55,8 @@ export interface BenchServer {
   base: string;
   /** Seeds users (a fresh server state first) and answers their ids and tokens. */
   seedUsers(users: { mobile: string; capacityTotal?: number }[]): Promise<{ id: number; token: string }[]>;
+  /** How many requests saving cloud-space file records the backend has answered (status 200). */
+  recordsSaved(): number;
   close(): Promise<void>;
 }
 
@@ -83,6 +85,11 @@ export async function startBenchServer(opts: { mediaDir?: string } = {}): Promis
     logger: false,
     log: () => {},
   });
+  // File records the backend accepted: a batch's files done, counted without asking the page.
+  let recordsSaved = 0;
+  app.addHook("onResponse", async (req, reply) => {
+    if (reply.statusCode === 200 && req.url.split("?")[0].endsWith("/cloudSpace/fileSave")) recordsSaved++;
+  });
   // A sink that reads a request body to its end and keeps nothing: the plain POST's target.
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
@@ -106,6 +113,7 @@ export async function startBenchServer(opts: { mediaDir?: string } = {}): Promis
       if (!r.ok) throw new Error(`seed failed: ${r.status} ${await r.text()}`);
       return ((await r.json()) as { users: { id: number; token: string }[] }).users;
     },
+    recordsSaved: () => recordsSaved,
     close: () => app.close(),
   };
 }

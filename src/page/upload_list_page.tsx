@@ -118,9 +118,10 @@ export class UploadListPage extends BasePageState<Props, State> {
   }
 
   private readQueue(): Pick<State, "postFileList" | "postCount"> {
-    const list = UploadQueueStore.read()
-      .filter((i) => i.status !== PostFileStatus.done)
-      .reverse();
+    // One pass, newest first: a batch of a whole phone redraws this list several times a second.
+    const stored = UploadQueueStore.read();
+    const list: PostFileBean[] = [];
+    for (let i = stored.length - 1; i >= 0; i--) if (stored[i].status !== PostFileStatus.done) list.push(stored[i]);
     return { postFileList: list, postCount: countOf(list, this.props.mode) };
   }
 

@@ -12,21 +12,36 @@ type Metrics = { width: number; height: number; statusBar: number; bottomInset: 
 let override: Partial<Metrics> | null = null;
 
 /**
- * The window's size, read once per task: reading it may force a layout, and one draw of a long
- * list asks for lengths hundreds of times.
+ * The window's size, read again only after the window was resized: reading it may force a
+ * layout in the middle of a draw, and one draw of a long list asks for lengths hundreds of
+ * times. Without a window (tests) it is read once per task.
  */
 let windowSize: { w: number; h: number } | null = null;
+let watchingResize = false;
 
 function readWindowSize(): { w: number; h: number } {
   if (windowSize) return windowSize;
-  const size =
-    typeof window !== "undefined"
-      ? { w: window.innerWidth, h: window.innerHeight }
-      : { w: DESIGN_WIDTH, h: DESIGN_HEIGHT };
-  windowSize = size;
-  queueMicrotask(() => {
-    windowSize = null;
-  });
+  if (typeof window === "undefined") {
+    windowSize = { w: DESIGN_WIDTH, h: DESIGN_HEIGHT };
+    queueMicrotask(() => {
+      windowSize = null;
+    });
+    return windowSize;
+  }
+  if (!watchingResize) {
+    watchingResize = true;
+    // The keyboard and a turn of the phone resize the window too.
+    window.addEventListener(
+      "resize",
+      () => {
+        windowSize = null;
+      },
+      { passive: true },
+    );
+  }
+  const size = { w: window.innerWidth, h: window.innerHeight };
+  // A window not laid out yet reads 0: read it again next time.
+  if (size.w > 0 && size.h > 0) windowSize = size;
   return size;
 }
 

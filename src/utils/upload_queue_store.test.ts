@@ -147,6 +147,17 @@ describe("progress of an uploading item", () => {
     expect(stored()).toEqual(["1:1:40", "2:0:0"]);
   });
 
+  it("a reader may reorder what it read: the next read is the queue as stored, with held counts", () => {
+    Q.append(U, [item(1), item(2), item(3)]);
+    Q.reportUploading(U, 2, 1, 100);
+    Q.reportUploading(U, 2, 60, 100);
+    const mine = Q.read(U).reverse();
+    mine.pop();
+    expect(state()).toEqual(["1:0:0", "2:1:60", "3:0:0"]);
+    Q.markFailed(U, 3);
+    expect(state()).toEqual(["1:0:0", "2:1:60", "3:3:0"]);
+  });
+
   it("applies held counts by id to the queue as other producers left it", () => {
     Q.append(U, [item(1), item(2), item(3)]);
     Q.reportUploading(U, 3, 1, 100);

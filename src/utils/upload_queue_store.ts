@@ -29,6 +29,8 @@ interface Decoded {
   view: readonly string[] | null;
   slots: readonly Slot[];
   ids: Set<number> | null;
+  /** The decoded items in order, made once per stored list: every redraw of a page reads them. */
+  items?: readonly PostFileBean[];
 }
 
 /** Progress of an uploading item that is not written yet, by user, then item id. */
@@ -128,13 +130,21 @@ export class UploadQueueStore {
    * not written yet. The items are shared with the store: read them, do not change them.
    */
   static read(userId: number = UploadQueueStore.currentUserId): PostFileBean[] {
-    const items = UploadQueueStore._load(userId).slots.flatMap((s) => (s.item ? [s.item] : []));
+    const queue = UploadQueueStore._load(userId);
+    if (!queue.items) {
+      const all: PostFileBean[] = [];
+      for (const s of queue.slots) if (s.item) all.push(s.item);
+      queue.items = all;
+    }
+    const items = queue.items.slice();
     const held = heldProgress.get(userId);
     if (!held || held.size === 0) return items;
-    return items.map((i) => {
-      const p = i.id != null ? held.get(i.id) : undefined;
-      return p ? Object.assign(cloneItem(i), p) : i;
-    });
+    // Only the few items uploading now hold progress, and they are near the front.
+    for (const [id, p] of held) {
+      const at = items.findIndex((i) => i.id === id);
+      if (at >= 0) items[at] = Object.assign(cloneItem(items[at]), p);
+    }
+    return items;
   }
 
   /** A copy of the stored item with that id (with its latest progress), or null. */
