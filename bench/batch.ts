@@ -11,6 +11,44 @@ const SMALL = 100;
  */
 /** BENCH_BATCH_PROFILE=1 prints where the large batch's main thread spends its time. */
 const PROFILE = process.env.BENCH_BATCH_PROFILE === "1";
+/** BENCH_BATCH_PROFILE=trace prints the main thread's time by kind of work (script, layout, paint…). */
+const TRACE = process.env.BENCH_BATCH_PROFILE === "trace";
+
+/** Self time of the renderer main thread's trace events, by name. */
+function printTrace(buf: Buffer): void {
+  const { traceEvents } = JSON.parse(buf.toString()) as {
+    traceEvents: {
+      name: string;
+      ph: string;
+      dur?: number;
+      ts: number;
+      pid: number;
+      tid: number;
+      args?: { name?: string };
+    }[];
+  };
+  const main = traceEvents.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  if (!main) return;
+  const evs = traceEvents
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  let busy = 0;
+  for (const e of evs) {
+    while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
+    const top = stack[stack.length - 1];
+    if (top) self.set(top.name, (self.get(top.name) ?? 0) - (e.dur ?? 0));
+    else busy += e.dur ?? 0;
+    self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0));
+    stack.push({ end: e.ts + (e.dur ?? 0), name: e.name });
+  }
+  const rows = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  console.log(`trace: main thread busy ${(busy / 1000).toFixed(0)} ms`);
+  for (const [k, v] of rows) console.log(`  ${(v / 1000).toFixed(0).padStart(7)} ms  ${k}`);
+}
+/** BENCH_BATCH_SCROLL=0 leaves the upload list still (to tell its drawing from the uploads). */
+const SCROLL = process.env.BENCH_BATCH_SCROLL !== "0";
 
 async function startProfile(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -107,9 +145,9 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, t
     await page.getByRole("button", { name: "上传列表" }).click();
     await page.getByTestId("upload-list-rows").waitFor();
     // Scrolls the list up and down, a screen per frame, until stopped.
-    await page.evaluate(() => {
+    await page.evaluate((scroll) => {
       const w = window as unknown as { __scrolling: boolean };
-      w.__scrolling = true;
+      w.__scrolling = scroll;
       let down = true;
       const step = () => {
         const el = document.querySelector<HTMLElement>("[data-testid=upload-list-rows]");
@@ -121,7 +159,7 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, t
         if (w.__scrolling) requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
-    });
+    }, SCROLL);
     // Timed from the tenth file done to the last of the window: the queueing before the first
     // upload (one look-up per file) is left out, the window is files uploaded.
     const lead = Math.min(10, Math.floor(timed / 10));
@@ -131,7 +169,15 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, t
       const n = await queueLength(page, user.id);
       if (!from && Date.now() - t0 > 2_000 && n <= count - lead) {
         from = Date.now();
-        if (PROFILE && count > SMALL) profile = await startProfile(page);
+        if (PROFILE) profile = await startProfile(page);
+        if (TRACE) {
+          await page
+            .context()
+            .browser()!
+            .startTracing(page, {
+              categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "toplevel"],
+            });
+        }
       }
       if (from && n <= count - timed) break;
       // Every 200 ms: reading the stored text is itself work on the page's main thread.
@@ -139,6 +185,7 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, t
     }
     const elapsed = Date.now() - from;
     if (profile) await printProfile(profile);
+    if (TRACE) printTrace(await page.context().browser()!.stopTracing());
     await page.evaluate(() => {
       (window as unknown as { __scrolling: boolean }).__scrolling = false;
     });

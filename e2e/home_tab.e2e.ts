@@ -147,3 +147,28 @@ test("creating a share from a space holding more than its capacity is refused wi
     page.getByText("共享空间数据超出云空间剩余空间，无法创建共享空间，请清理部分数据以释放空间"),
   ).toBeVisible();
 });
+
+async function swipe(page: Page, from: number, to: number): Promise<void> {
+  const box = (await page.locator(".home-pager").boundingBox())!;
+  const y = box.y + box.height * 0.6;
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * ((from + to) / 2), y, { steps: 5 });
+  await page.mouse.move(box.x + box.width * to, y, { steps: 5 });
+  await page.mouse.up();
+}
+
+test("a sideways swipe over the phone's photos turns the pager to 云空间 and back", async ({ page, request }) => {
+  await seedUser(request, { mobile: MOBILE, files: [{ fileName: "a.jpg", createTime: day("2024-03-01", 10) }] });
+  await signIn(page, request, MOBILE);
+  await expect(page.getByText(/\d+张照片 \d+个视频/)).toBeVisible();
+  await expect(segment(page, "本地")).toHaveAttribute("aria-current", "page");
+
+  await swipe(page, 0.85, 0.1);
+  await expect(segment(page, "云空间")).toHaveAttribute("aria-current", "page");
+  await expect(cloudCells(page).first()).toBeInViewport();
+
+  await swipe(page, 0.15, 0.9);
+  await expect(segment(page, "本地")).toHaveAttribute("aria-current", "page");
+  await expect(cloudCells(page).first()).not.toBeInViewport();
+});

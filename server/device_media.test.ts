@@ -1,9 +1,18 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Asset, type MediaFolder, registerDeviceMedia, SAMPLE_MEDIA_DIR, safeFileName } from "./device_media";
 import { probeFile } from "./media_probe";
 
@@ -179,6 +188,49 @@ describe("a folder the user points at", () => {
     expect(statSync(join(dir, ".deleted", moved)).size).toBe(size);
     expect((await app.inject({ method: "POST", url: "/__test/device/reset" })).statusCode).toBe(409);
     expect(existsSync(join(dir, "notes.txt"))).toBe(true);
+  });
+});
+
+describe("a folder too large to walk every few seconds", () => {
+  let dir: string;
+  let clock: number;
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), "qh-large-media-"));
+    mkdirSync(join(dir, "DCIM"));
+    writeFileSync(join(dir, "DCIM", "a.jpg"), samplePhoto());
+    clock = Date.now();
+    vi.spyOn(Date, "now").mockImplementation(() => clock);
+    // Every walk seems to take a second, as a phone's worth of files does.
+    let perf = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (perf += 500));
+    await start({ mediaDir: dir, testRoutes: true });
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const titles = async () => (await list("")).body.items.map((a) => a.title).sort();
+
+  it("sees files that came or went in any of its directories within the usual few seconds", async () => {
+    expect(await titles()).toEqual(["a.jpg"]);
+    writeFileSync(join(dir, "DCIM", "b.jpg"), samplePhoto());
+    clock += 1000;
+    expect(await titles()).toEqual(["a.jpg"]);
+    clock += 3000;
+    expect(await titles()).toEqual(["a.jpg", "b.jpg"]);
+    rmSync(join(dir, "DCIM", "a.jpg"));
+    clock += 3000;
+    expect(await titles()).toEqual(["b.jpg"]);
+  });
+
+  it("sees a file changed in place once the walk's own cost has passed a hundred times", async () => {
+    const before = (await list("")).body.items[0];
+    writeFileSync(join(dir, "DCIM", "a.jpg"), Buffer.concat([samplePhoto(), Buffer.alloc(10)]));
+    clock += 3000;
+    expect((await list("")).body.items[0].size).toBe(before.size);
+    clock += 100_000;
+    expect((await list("")).body.items[0].size).toBe(before.size + 10);
   });
 });
 

@@ -31,6 +31,8 @@ const THUMBS = ".thumbs";
 const INCOMING = ".incoming";
 /** Outside changes to the folder show within this time; our own changes at once. */
 const RESCAN_MS = 3000;
+/** A folder whose directories did not change is walked again after this many times its last walk. */
+const WALK_COST_FACTOR = 100;
 const MAX_UPLOAD = 512 * 1024 * 1024;
 
 export interface Asset {
@@ -85,15 +87,45 @@ export class MediaFolder {
 
   invalidate(): void {
     this.scannedAt = 0;
+    this.walkedAt = 0;
+  }
+
+  /** Each directory walked by the last scan, with its modification time then. */
+  private dirStamps = new Map<string, number>();
+  private walkedAt = 0;
+  private walkMs = 0;
+
+  /** A file was added, removed or renamed in one of the walked directories since the last walk. */
+  private dirsChanged(): boolean {
+    for (const [dir, mtime] of this.dirStamps) {
+      try {
+        if (statSync(dir).mtimeMs !== mtime) return true;
+      } catch {
+        return true;
+      }
+    }
+    return false;
   }
 
   private scan(): void {
-    if (Date.now() - this.scannedAt < RESCAN_MS) return;
+    const now = Date.now();
+    if (now - this.scannedAt < RESCAN_MS) return;
+    // Walking a phone's worth of files takes a good part of a second and holds the server. Its
+    // directories tell whether files came or went; files changed in place are seen by a walk at
+    // least every WALK_COST_FACTOR times the last walk's time.
+    if (this.walkedAt > 0 && now - this.walkedAt < WALK_COST_FACTOR * this.walkMs && !this.dirsChanged()) {
+      this.scannedAt = now;
+      return;
+    }
+    const t0 = performance.now();
     const found: Entry[] = [];
     const seen = new Set<string>();
+    const dirStamps = new Map<string, number>();
     const walk = (abs: string, depth: number) => {
       let names: string[];
       try {
+        // Taken before the listing, so a change during the walk shows at the next check.
+        dirStamps.set(abs, statSync(abs).mtimeMs);
         names = readdirSync(abs);
       } catch {
         return;
@@ -140,7 +172,10 @@ export class MediaFolder {
     for (const k of this.probes.keys()) if (!seen.has(k)) this.probes.delete(k);
     this.entries = found;
     this.byId = new Map(found.map((e) => [e.asset.id, e]));
+    this.dirStamps = dirStamps;
     this.scannedAt = Date.now();
+    this.walkedAt = this.scannedAt;
+    this.walkMs = performance.now() - t0;
     this.scans++;
   }
 

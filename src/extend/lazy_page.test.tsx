@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { lazyPage, lazyPreload, lazyPages, preloadLazyPagesWhenIdle } from "./lazy_page";
+import { lazyModule, lazyPage, lazyPreload, lazyPages, preloadLazyPagesWhenIdle } from "./lazy_page";
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -84,5 +84,25 @@ describe("lazyPage", () => {
     } finally {
       lazyPreload.enabled = false;
     }
+  });
+});
+
+describe("lazyModule", () => {
+  it("fetches a module once, tries a failed fetch again at the next call, and preloads with the pages", async () => {
+    let calls = 0;
+    const code = lazyModule("mod1", async () => {
+      calls++;
+      if (calls === 1) throw new Error("offline");
+      return { answer: 42 };
+    });
+    expect(lazyPages()).toContain(code);
+    await expect(code()).rejects.toThrow("offline");
+    expect(code.loaded).toBe(false);
+    const [a, b] = await Promise.all([code(), code()]);
+    expect(a.answer).toBe(42);
+    expect(b).toBe(a);
+    await code.preload();
+    expect(code.loaded).toBe(true);
+    expect(calls).toBe(2);
   });
 });

@@ -32,27 +32,9 @@ export function lazyPage<P>(
   load: () => Promise<React.ComponentType<P>>,
   options: LazyOptions = {},
 ): LazyPage<P> {
-  let component: React.ComponentType<P> | null = null;
-  let pending: Promise<void> | null = null;
+  const code = fetchOnce(name, load);
   const frame = options.frame ?? "page";
-
-  const preload = (): Promise<void> => {
-    if (component) return Promise.resolve();
-    if (!pending) {
-      pending = load().then(
-        (c) => {
-          component = c;
-        },
-        (e: unknown) => {
-          // A failed fetch (offline, a new build on the server) may succeed on the next try.
-          pending = null;
-          debugLog(`lazy ${name} failed: ${String(e)}`);
-          throw e;
-        },
-      );
-    }
-    return pending;
-  };
+  const preload = (): Promise<void> => code.get().then(() => undefined);
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per declaration at module level
   function Slot(props: P): React.ReactNode {
@@ -60,7 +42,7 @@ export function lazyPage<P>(
     const [failed, setFailed] = useState(false);
     const [, setReady] = useState(false);
     useEffect(() => {
-      if (component) return;
+      if (code.value) return;
       let live = true;
       preload().then(
         () => live && setReady(true),
@@ -70,7 +52,7 @@ export function lazyPage<P>(
         live = false;
       };
     }, [attempt]);
-    const C = component;
+    const C = code.value;
     if (C) return <C {...(props as P & React.JSX.IntrinsicAttributes)} />;
     if (frame === "none") return null;
     return (
@@ -102,7 +84,56 @@ export function lazyPage<P>(
 
   const lazy = Slot as unknown as LazyPage<P> & { displayName: string };
   lazy.preload = preload;
-  Object.defineProperty(lazy, "loaded", { get: () => component !== null });
+  Object.defineProperty(lazy, "loaded", { get: () => code.value !== null });
+  lazy.displayName = name;
+  all.push(lazy as unknown as LazyPage<never>);
+  return lazy;
+}
+
+/** Fetches once what `load` gives and keeps it; a failed fetch is tried again at the next call. */
+function fetchOnce<M>(name: string, load: () => Promise<M>): { get(): Promise<M>; readonly value: M | null } {
+  let value: M | null = null;
+  let pending: Promise<M> | null = null;
+  return {
+    get value() {
+      return value;
+    },
+    get(): Promise<M> {
+      if (value) return Promise.resolve(value);
+      pending ??= load().then(
+        (m) => {
+          value = m;
+          return m;
+        },
+        (e: unknown) => {
+          // A failed fetch (offline, a new build on the server) may succeed on the next try.
+          pending = null;
+          debugLog(`lazy ${name} failed: ${String(e)}`);
+          throw e;
+        },
+      );
+      return pending;
+    },
+  };
+}
+
+/** A module of code behind a first-screen action (a backup, a deletion), fetched at its first use. */
+export interface LazyModule<M> {
+  (): Promise<M>;
+  preload(): Promise<void>;
+  readonly loaded: boolean;
+  readonly displayName: string;
+}
+
+/**
+ * Declares a lazily loaded module, preloaded while idle like the pages. `load` must be a literal
+ * `import()` so the bundler splits the module off the entry chunk.
+ */
+export function lazyModule<M>(name: string, load: () => Promise<M>): LazyModule<M> {
+  const code = fetchOnce(name, load);
+  const lazy = (() => code.get()) as LazyModule<M> & { displayName: string; preload: () => Promise<void> };
+  lazy.preload = () => code.get().then(() => undefined);
+  Object.defineProperty(lazy, "loaded", { get: () => code.value !== null });
   lazy.displayName = name;
   all.push(lazy as unknown as LazyPage<never>);
   return lazy;

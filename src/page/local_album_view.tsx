@@ -15,10 +15,8 @@ import { EventBusUtils, type EventListener } from "../utils/event_bus_utils";
 import { convertSecondsToHMS } from "../utils/format_utils";
 import { debugLog } from "../utils/log";
 import { PermissionUtils } from "../utils/permission_utils";
-import { RecycleFolder } from "../utils/recycle_folder";
 import { PrefKeys, SharedPreferencesUtils } from "../utils/shared_preferences_utils";
 import { BackedUpIds } from "../utils/upload_queue_store";
-import { ADDED_TEXT, cloudSpaceRecordSaver, recordSpaceType, UploadPipeline } from "../utils/upload_pipeline";
 import { ToastUtils } from "../widget/overlay";
 import { BasePageState } from "./base_page_state";
 import { type AlbumFilter, AlbumIndex, type AlbumRow, albumRows, dayTitle } from "./local_album_groups";
@@ -32,8 +30,12 @@ import {
   TopIcon,
 } from "./local_album_icons";
 import "./local_album_view.css";
-import { systemSettings } from "../platform/system_settings";
 import { PopupMenu } from "../widget/popup_menu";
+import { lazyModule } from "../extend/lazy_page";
+
+// Backups and deletions bring their own code when first asked for (or while the app is idle).
+const uploadCode = lazyModule("upload_pipeline", () => import("../utils/upload_pipeline"));
+const recycleCode = lazyModule("recycle_folder", () => import("../utils/recycle_folder"));
 
 /** Above this many assets the library is read in pages of this size. */
 export const PAGE_SIZE = 100;
@@ -160,7 +162,7 @@ export class LocalAlbumView extends BasePageState<{}, State> {
       this.setState({ permissionGranted: this.granted });
       if (!this.granted) {
         ToastUtils.showBottom("访问相册失败，请先授权!");
-        void systemSettings.openAppSettings();
+        void import("../platform/system_settings").then((m) => m.systemSettings.openAppSettings());
         return;
       }
     }
@@ -258,6 +260,14 @@ export class LocalAlbumView extends BasePageState<{}, State> {
         ? this.shareFreeCapacity
         : (SharedPreferencesUtils.getAny<number>(PrefKeys.cloudSpaceCapacityFree) ?? 0);
     EventBusUtils.emit("showLocalAlbumHandle", false);
+    let code: Awaited<ReturnType<typeof uploadCode>>;
+    try {
+      code = await uploadCode();
+    } catch {
+      ToastUtils.showCenter("加载失败，请稍后重试");
+      return;
+    }
+    const { ADDED_TEXT, cloudSpaceRecordSaver, recordSpaceType, UploadPipeline } = code;
     await UploadPipeline.start({
       assets,
       target: { postTo: cloudSpaceType === "cloudSpaceShared" ? 2 : 0 },
@@ -284,8 +294,10 @@ export class LocalAlbumView extends BasePageState<{}, State> {
    */
   async _deleteLocalFile(): Promise<void> {
     const assets = [...this.selection];
+    let RecycleFolder: Awaited<ReturnType<typeof recycleCode>>["RecycleFolder"];
     let report: Awaited<ReturnType<typeof RecycleFolder.backupAssets>>;
     try {
+      ({ RecycleFolder } = await recycleCode());
       report = await RecycleFolder.backupAssets(assets);
     } catch (e) {
       debugLog(`--err:${e instanceof Error ? e.message : String(e)}`);

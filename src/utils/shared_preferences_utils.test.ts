@@ -135,6 +135,28 @@ describe("write-through", () => {
     expect(written.at(-1)).toBe("50");
   });
 
+  it("a long list is stored as the very text of JSON.stringify, through every kind of change", async () => {
+    const odd = ['with "quotes"', "back\\slash", "中文名.jpg", "tab\tnew\nline", "\u2028", '{"id":1,"name":"x"}'];
+    let list = Array.from({ length: 3000 }, (_, i) => `${odd[i % odd.length]} #${i}`);
+    const stored = () => localStorage.getItem("CapacitorStorage.big");
+    const changes: ((l: string[]) => string[])[] = [
+      (l) => l,
+      (l) => l.map((x, i) => (i === 1500 ? `${x} changed` : x)),
+      (l) => [...l.slice(0, 10), ...l.slice(11), 'appended "one"'],
+      (l) => [l[0], l[0], ...l.slice(2)],
+      (l) => l.slice(0, 200),
+      (l) => [...l, ...odd],
+    ];
+    for (const change of changes) {
+      list = change(list);
+      void SP.saveStringList("big", list);
+      await SP.flush();
+      expect(stored()).toBe(JSON.stringify(list));
+    }
+    await restart();
+    expect(SP.getStringList("big")).toEqual(list);
+  });
+
   it("remove makes the key absent everywhere", async () => {
     await SP.saveString("s", "v");
     void SP.remove("s");

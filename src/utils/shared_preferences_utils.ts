@@ -73,12 +73,22 @@ const WRITE_GAP_MAX_MS = 1000;
 /** Values at least this long (a queue of some thousand uploads) count as costly to write. */
 const LONG_VALUE_CHARS = 64 * 1024;
 
+/** Lists with this many entries keep their quoted entries between writes. */
+const QUOTED_MIN_ENTRIES = 256;
+/** New entries quoted in one task while a long list is encoded. */
+const QUOTE_SLICE = 2000;
+
+/** Lets the event loop run the tasks that wait (input, frames) before more work. */
+const yieldToMain = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export class SharedPreferencesUtils {
   /** The in-memory copy of the platform store; null until `init` has completed. */
   private static _sp: Map<string, PrefValue> | null = null;
   private static _initPromise: Promise<void> | null = null;
   private static _writes: Promise<unknown> = Promise.resolve();
   private static readonly _pending = new Map<string, Promise<void>>();
+  /** Quoted entries of each long list as last written (entry → its JSON text). */
+  private static readonly _quoted = new Map<string, Map<string, string>>();
   /** How long the last platform write of each key took, in ms. */
   private static readonly _cost = new Map<string, number>();
   private static _instance: SharedPreferencesUtils | null = null;
@@ -165,14 +175,20 @@ export class SharedPreferencesUtils {
     const run = async () => {
       SharedPreferencesUtils._pending.delete(key);
       const value = SharedPreferencesUtils._sp?.get(key) ?? null;
-      const t0 = performance.now();
+      let t0 = performance.now();
       if (SECRET_KEYS.has(key)) {
         const secure = secureStorage();
         if (value === null) await secure.remove(key);
         else await secure.set(key, JSON.stringify(value));
       } else if (value === null) await Preferences.remove({ key });
       else {
-        const text = JSON.stringify(value);
+        let text: string;
+        if (Array.isArray(value)) {
+          const encoded = await SharedPreferencesUtils._encodeList(key, value);
+          text = encoded.text;
+          // The cost is the thread's time, not the pauses between the slices.
+          t0 = performance.now() - encoded.busyMs;
+        } else text = JSON.stringify(value);
         await Preferences.set({ key, value: text });
         // Only long values are spaced out: small ones keep every intermediate state on disk.
         if (text.length >= LONG_VALUE_CHARS) SharedPreferencesUtils._cost.set(key, performance.now() - t0);
@@ -191,6 +207,40 @@ export class SharedPreferencesUtils {
     // rejection for those who do.
     p.catch((e) => debugLog(`SharedPreferencesUtils: write of "${key}" failed (${(e as Error)?.name ?? e})`));
     return p;
+  }
+
+  /**
+   * The stored text of a list: the same as JSON.stringify of the whole list, but each entry's
+   * quoted form is kept from the key's last write, so a long list of which one entry changed
+   * (an upload queue) costs a join, not the escaping of every entry again. New entries are
+   * quoted a slice per task, so a list of thousands of new entries does not hold the thread.
+   */
+  private static async _encodeList(key: string, list: readonly string[]): Promise<{ text: string; busyMs: number }> {
+    let busyMs = 0;
+    let from = performance.now();
+    const known = SharedPreferencesUtils._quoted.get(key);
+    const next = new Map<string, string>();
+    const parts = new Array<string>(list.length);
+    let fresh = 0;
+    for (let i = 0; i < list.length; i++) {
+      const entry = list[i];
+      let q = known?.get(entry) ?? next.get(entry);
+      if (q === undefined) {
+        q = JSON.stringify(entry);
+        if (++fresh % QUOTE_SLICE === 0) {
+          busyMs += performance.now() - from;
+          await yieldToMain();
+          from = performance.now();
+        }
+      }
+      next.set(entry, q);
+      parts[i] = q;
+    }
+    // Only long lists are kept: a short one is cheap to quote again and not worth the memory.
+    if (list.length >= QUOTED_MIN_ENTRIES) SharedPreferencesUtils._quoted.set(key, next);
+    else SharedPreferencesUtils._quoted.delete(key);
+    const text = `[${parts.join(",")}]`;
+    return { text, busyMs: busyMs + performance.now() - from };
   }
 
   private static _set(key: string, value: PrefValue): Promise<void> {
@@ -313,6 +363,7 @@ export class SharedPreferencesUtils {
   static async resetForTests(): Promise<void> {
     await SharedPreferencesUtils.flush();
     SharedPreferencesUtils._cost.clear();
+    SharedPreferencesUtils._quoted.clear();
     SharedPreferencesUtils._sp = null;
     SharedPreferencesUtils._initPromise = null;
   }

@@ -271,6 +271,86 @@ describe("UploadPipeline", () => {
   });
 });
 
+describe("queueing a large selection a slice at a time", () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => asset(`n${i}`, `n${i}.jpg`, 10));
+  const older = (id: number, assetId: string, status: number) =>
+    new PostFileBean({ id, assetId, fileName: `${assetId}.jpg`, status, postTo: 0, postedLength: 0, totalLength: 1 });
+
+  it("appends each slice to the queue as stored then, so changes made between slices stay", async () => {
+    Q.append(U, [older(1, "gone", 3), older(2, "other", 0)]);
+    const assets = many(1200);
+    const seen: number[] = [];
+    const items = await UploadPipeline.queue(
+      U,
+      assets,
+      { postTo: 0 },
+      {
+        slice: 500,
+        afterSlice: (queued) => {
+          seen.push(queued);
+          // Another producer acts while this batch is still queueing.
+          if (queued === 500) Q.remove(U, 1);
+          if (queued === 1000) Q.markFailed(U, 2);
+        },
+      },
+    );
+    expect(seen).toEqual([500, 1000, 1200]);
+    expect(items.map((i) => i.asset.id)).toEqual(assets.map((a) => a.id));
+    await SP.flush();
+    const stored = (JSON.parse(localStorage.getItem(`CapacitorStorage.postFile${U}`) ?? "[]") as string[]).map(
+      (t) => JSON.parse(t) as { id: number; assetId: string; status: number },
+    );
+    expect(stored.map((e) => e.assetId)).toEqual(["other", ...assets.map((a) => a.id)]);
+    expect(stored[0].status).toBe(3);
+    expect(new Set(stored.map((e) => e.id)).size).toBe(stored.length);
+    expect(items.map((i) => i.entry.id)).toEqual(stored.slice(1).map((e) => e.id));
+  });
+
+  it("an app that ends half-way leaves whole entries of the first slices, each once, failed at the next start", async () => {
+    Q.append(U, [older(5, "before", 1)]);
+    const ended = new Error("the app ended");
+    await expect(
+      UploadPipeline.queue(
+        U,
+        many(1300),
+        { postTo: 0 },
+        {
+          slice: 500,
+          afterSlice: (queued) => {
+            if (queued === 1000) throw ended;
+          },
+        },
+      ),
+    ).rejects.toBe(ended);
+    // The next start: memory gone, the platform store read again, the main page's first step.
+    await SP.resetForTests();
+    Q.resetForTests();
+    await SP.init();
+    Q.markAllFailed(U);
+    const queue = Q.read(U);
+    expect(queue.map((i) => i.assetId)).toEqual(["before", ...many(1000).map((a) => a.id)]);
+    expect(queue.every((i) => i.status === 3 && i.fileName === `${i.assetId}.jpg`)).toBe(true);
+    expect(new Set(queue.map((i) => i.id)).size).toBe(queue.length);
+  });
+
+  it("queues the slices in separate tasks and the batch uploads every file once", async () => {
+    const assets = many(7);
+    for (const a of assets) device.set(a.id, a);
+    let tasks = 0;
+    const counter = setInterval(() => tasks++, 0);
+    const queued = await UploadPipeline.queue(U, assets, { postTo: 0 }, { slice: 3 });
+    clearInterval(counter);
+    expect(tasks).toBeGreaterThan(0);
+    const result = await UploadPipeline.run({ userId: U, items: queued, total: 7, saveRecord: saver().fn });
+    await Promise.all(result.saves);
+    expect(result.uploaded).toBe(7);
+    expect(storage.calls.filter((c) => !c.startsWith("small_") && !c.startsWith("big_"))).toEqual(
+      assets.map((a) => a.title),
+    );
+    expect(Q.read(U)).toEqual([]);
+  });
+});
+
 describe("starting a failed item again", () => {
   /** A failed item in the queue, as an earlier run left it. */
   function failedItem(a: AssetEntity) {

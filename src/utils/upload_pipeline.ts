@@ -167,6 +167,12 @@ export function showCapacityDialog(): void {
 
 const emitRefreshPost = () => EventBusUtils.emit("refreshPost");
 
+/** Entries queued in one task: a few milliseconds of work. */
+export const QUEUE_SLICE = 500;
+
+/** Lets waiting tasks (input, frames, the store's writes) run. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 class UserChanged extends Error {}
 
 export class UploadPipeline {
@@ -195,16 +201,38 @@ export class UploadPipeline {
       present.push(current);
     }
     if (present.length === 0) return { kind: "empty", total: copy.length } as PrepareOutcome;
-    const items = present.map((asset) => ({
-      asset,
-      entry: PostFileBean.create(asset, target, UploadQueueStore.newItemId(userId)),
-    }));
-    UploadQueueStore.append(
-      userId,
-      items.map((i) => i.entry),
-    );
-    emitRefreshPost();
+    const items = await UploadPipeline.queue(userId, present, target);
     return { kind: "queued", userId, items, total: copy.length } as PrepareOutcome;
+  }
+
+  /**
+   * Queues one waiting entry per asset, a slice at a time with a pause between slices, so a
+   * whole phone's selection never holds the thread. Each slice is appended to the queue as it
+   * is stored then: changes that other producers make meanwhile stay, and an end of the app
+   * half-way leaves whole entries of the first slices only (failed at the next start).
+   */
+  static async queue(
+    userId: number,
+    assets: readonly AssetEntity[],
+    target: QueueTarget,
+    { slice = QUEUE_SLICE, afterSlice }: { slice?: number; afterSlice?: (queued: number) => void } = {},
+  ): Promise<BatchItem[]> {
+    const items: BatchItem[] = [];
+    for (let from = 0; from < assets.length; from += slice) {
+      if (from > 0) await nextTask();
+      const part = assets.slice(from, from + slice).map((asset) => ({
+        asset,
+        entry: PostFileBean.create(asset, target, UploadQueueStore.newItemId(userId)),
+      }));
+      UploadQueueStore.append(
+        userId,
+        part.map((i) => i.entry),
+      );
+      items.push(...part);
+      emitRefreshPost();
+      afterSlice?.(items.length);
+    }
+    return items;
   }
 
   /** A whole batch: prepare, toast, credentials, uploads. Resolves after the last file. */

@@ -178,7 +178,7 @@ describe("invitations and removal requests", () => {
     answer("getInviteList", [true, "请求成功", [invite(1, "甲"), invite(2, "乙")]]);
     const handled = vi.spyOn(api, "handleInvite").mockResolvedValue();
     await mount();
-    expect(screen.getAllByTestId("member-dialog")).toHaveLength(2);
+    expect(await screen.findAllByTestId("member-dialog")).toHaveLength(2);
     expect(nav.names().slice(-2)).toEqual(["memberDialog", "memberDialog"]);
     const top = screen.getAllByTestId("member-dialog")[1];
     expect(top.textContent).toContain("乙邀请您加入共享云空间");
@@ -195,7 +195,7 @@ describe("invitations and removal requests", () => {
     answer("getInviteList", [true, "请求成功", [invite(3, "丙")]]);
     const handled = vi.spyOn(api, "handleInvite").mockResolvedValue();
     await mount();
-    fireEvent.click(screen.getByRole("button", { name: "加入" }));
+    fireEvent.click(await screen.findByRole("button", { name: "加入" }));
     expect(handled).not.toHaveBeenCalled();
     expect(await screen.findByText("加入失败")).toBeTruthy();
     expect(screen.getByText(/目前您只能在同一时段内共享一个云空间/)).toBeTruthy();
@@ -212,7 +212,8 @@ describe("invitations and removal requests", () => {
       await cb(false, message, null);
     }) as never);
     await mount();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "加入" })));
+    const join = await screen.findByRole("button", { name: "加入" });
+    await act(async () => fireEvent.click(join));
     expect(await screen.findByText(text)).toBeTruthy();
   });
 

@@ -3,9 +3,6 @@
 // and presents pending invitations and removal requests.
 import type React from "react";
 import { createRef } from "react";
-import type { Swiper as SwiperClass } from "swiper";
-import { Swiper, SwiperSlide } from "swiper/react";
-import "swiper/css";
 import { CommonApiService } from "../../api/common_api_service";
 import type { InviteUserBean } from "../../bean/invite_user_bean";
 import { PostFileStatus, PostTo } from "../../bean/post_file_bean";
@@ -21,7 +18,9 @@ import { BasePageState } from "../base_page_state";
 import { Pages } from "../../lazy_routes";
 import { NeighbourPages } from "../cloud_files/neighbour_pages";
 import { LocalAlbumView } from "../local_album_view";
-import { type MemberChoice, type MemberDialogType, showMemberDialog } from "./member_dialog";
+import type { MemberChoice, MemberDialogType } from "./member_dialog";
+import { lazyModule } from "../../extend/lazy_page";
+import { HomePager } from "./home_pager";
 import { CleanIcon, ImageCompressIcon, UploadListIcon, VideoCompressIcon } from "./tab1_icons";
 import "./tab1_page.css";
 
@@ -67,6 +66,9 @@ interface State {
   tick: number;
 }
 
+// The invitation dialogs (and the image cache they show avatars through) load with the first one.
+const memberDialogCode = lazyModule("member_dialog", () => import("./member_dialog"));
+
 export class Tab1Page extends BasePageState<{}, State> {
   state: State = {
     labels: [LOCAL_LABEL, CLOUD_LABEL],
@@ -77,7 +79,6 @@ export class Tab1Page extends BasePageState<{}, State> {
     tick: 0,
   };
 
-  private swiper: SwiperClass | null = null;
   private readonly scrollRef = createRef<HTMLDivElement>();
   private readonly panelRef = createRef<HTMLDivElement>();
   private readonly innerTops = new WeakMap<EventTarget, number>();
@@ -122,7 +123,6 @@ export class Tab1Page extends BasePageState<{}, State> {
     panel?.removeEventListener("touchend", this.onTouchEnd, { capture: true });
     panel?.removeEventListener("touchcancel", this.onTouchEnd, { capture: true });
     panel?.removeEventListener("wheel", this.onWheel, { capture: true });
-    this.swiper = null;
     super.dispose();
   }
 
@@ -168,7 +168,6 @@ export class Tab1Page extends BasePageState<{}, State> {
         built.delete(2);
         return { showSharedTab: false, labels: s.labels.filter((l) => l !== SHARED_LABEL), currentIndex: 0, built };
       });
-      this.swiper?.slideTo(0, 0);
       return;
     }
     this.setState({ showSharedTab: show });
@@ -190,7 +189,19 @@ export class Tab1Page extends BasePageState<{}, State> {
 
   _showMemberDialog(record: InviteUserBean, type: MemberDialogType): void {
     const id = record.id ?? 0;
-    showMemberDialog(record, type, (choice: MemberChoice) => {
+    void memberDialogCode().then(
+      ({ showMemberDialog }) => this.mounted && this.openMemberDialog(showMemberDialog, id, record, type),
+      () => {},
+    );
+  }
+
+  private openMemberDialog(
+    show: typeof import("./member_dialog")["showMemberDialog"],
+    id: number,
+    record: InviteUserBean,
+    type: MemberDialogType,
+  ): void {
+    show(record, type, (choice: MemberChoice) => {
       if (choice === "join") void this._handleInvite(id, { type: 1 });
       else if (choice === "refuse") void (type === 1 ? this._handleInvite(id) : this._handleRemove(id));
       else
@@ -270,8 +281,7 @@ export class Tab1Page extends BasePageState<{}, State> {
   };
 
   /** A drag reveals the neighbours, so they are built before they slide in. */
-  private readonly onFirstMove = (sw: SwiperClass) => {
-    const i = sw.activeIndex;
+  private readonly onFirstMove = (i: number) => {
     this.setState((s) => {
       const want = [i - 1, i + 1].filter((n) => n >= 0 && n < s.labels.length && !s.built.has(n));
       return want.length === 0 ? null : { built: new Set([...s.built, ...want]) };
@@ -280,8 +290,7 @@ export class Tab1Page extends BasePageState<{}, State> {
 
   private onLabelTap(index: number): void {
     if (index === this.state.currentIndex) return;
-    if (this.swiper) this.swiper.slideTo(index);
-    else this.onPageChanged(index);
+    this.onPageChanged(index);
   }
 
   private onCancel(): void {
@@ -441,28 +450,14 @@ export class Tab1Page extends BasePageState<{}, State> {
           <div className="home-panel" ref={this.panelRef}>
             {this._segmentRow()}
             <div className="home-pager">
-              <Swiper
+              <HomePager
                 className="home-swiper"
-                onSwiper={(sw) => {
-                  this.swiper = sw;
-                }}
-                onSlideChange={(sw) => this.onPageChanged(sw.activeIndex)}
-                onSliderFirstMove={this.onFirstMove}
-                resistanceRatio={0}
-                threshold={8}
-                noSwipingSelector="input, textarea"
-              >
-                {this._pages().map((p, i) => (
-                  <SwiperSlide
-                    key={this.state.labels[i]}
-                    className="home-slide"
-                    data-testid={`home-page-${i}`}
-                    aria-hidden={i !== currentIndex}
-                  >
-                    {built.has(i) ? p : null}
-                  </SwiperSlide>
-                ))}
-              </Swiper>
+                pages={this._pages().map((p, i) => (built.has(i) ? p : null))}
+                keys={this.state.labels}
+                index={currentIndex}
+                onChange={this.onPageChanged}
+                onFirstMove={this.onFirstMove}
+              />
             </div>
           </div>
         </div>
