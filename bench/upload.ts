@@ -12,6 +12,7 @@ type Bench = {
   AliOssUtil: { upload: (...a: unknown[]) => Promise<string | null> };
   AliOssBean: new (j: unknown) => unknown;
   base64Blob: (b: Blob) => Promise<Blob>;
+  encodeBase64Js: (src: Uint8Array, out: Uint8Array, at?: number) => number;
 };
 type W = { __qhBench: Bench; __file: File; __b64: Blob | null };
 
@@ -109,6 +110,42 @@ export const uploadBench: BenchModule = {
         (window as unknown as W).__b64 = null;
       });
       await heapNow(cdp);
+      // What any body made in the page costs beside the plain POST: the file read into the page,
+      // and the text, already in page memory, handed to XHR as a Blob (a typed-array body is
+      // slower still, and DevTools copies one into its own messages, more than this pipe holds).
+      const pageMade = () =>
+        page.evaluate(
+          (url) =>
+            new Promise<{ read: number; encodeOnly: number; post: number }>((resolve, reject) => {
+              const w = window as unknown as W;
+              const t0 = performance.now();
+              void w.__file.arrayBuffer().then((buf) => {
+                const read = performance.now() - t0;
+                const bytes = new Uint8Array(buf);
+                const text = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+                const t1 = performance.now();
+                w.__qhBench.encodeBase64Js(bytes, text, 0);
+                const encodeOnly = performance.now() - t1;
+                const xhr = new XMLHttpRequest();
+                const t2 = performance.now();
+                xhr.open("POST", url);
+                xhr.setRequestHeader("content-type", "application/x-bench");
+                xhr.onload = () =>
+                  xhr.status < 300
+                    ? resolve({ read, encodeOnly, post: performance.now() - t2 })
+                    : reject(new Error(String(xhr.status)));
+                xhr.onerror = () => reject(new Error("POST of page-made bytes failed"));
+                xhr.send(new Blob([text]));
+              }, reject);
+            }),
+          `${server.base}/__bench/sink`,
+        );
+      const made: { read: number; encodeOnly: number; post: number }[] = [];
+      for (let i = 0; i < 2; i++) {
+        made.push(await pageMade());
+        await heapNow(cdp);
+      }
+      const best = (k: "read" | "encodeOnly" | "post") => Math.min(...made.map((m) => m[k]));
       const first = await upload(sink);
       await heapNow(cdp); // frees the last body's Blob
       const toSinkTime = Math.min(first, await upload(sink));
@@ -126,8 +163,16 @@ export const uploadBench: BenchModule = {
       const rate = (t: number) => `${(b64Size / 1024 / 1024 / (t / 1000)).toFixed(0)} MB/s`;
       report.section(`upload of a ${FILE_MB} MB file (${mb(b64Size)} as Base64)`);
       report.info("plain POST of the Base64 bytes", `${ms(plain)} (${rate(plain)})`);
-      report.info("Base64 encoding alone", ms(encode));
+      report.info("Base64 encoding alone (read, encoded by workers, kept as Blobs)", ms(encode));
       report.info("floor (plain POST + encoding)", `${ms(plain + encode)}, ratio ${fixed(plain / (plain + encode))}`);
+      report.info("reading the file into the page", ms(best("read")));
+      report.info("table encoder alone, one thread, text in page memory", ms(best("encodeOnly")));
+      report.info("POST of the text from page memory (as one Blob)", ms(best("post")));
+      const pageFloor = best("read") + best("post");
+      report.info(
+        "floor of any body made in the page (read + that POST, encoding free)",
+        `${ms(pageFloor)}, ratio ${fixed(plain / pageFloor)}`,
+      );
       report.info("AliOssUtil.upload to a sink", `${ms(toSinkTime)} (${rate(toSinkTime)})`);
       report.info("AliOssUtil.upload to object storage", `${ms(toStorageTime)} (${rate(toStorageTime)})`);
       const r = plain / toSinkTime;

@@ -11,6 +11,7 @@ import {
   encodeBase64Js,
   MAX_BASE64_UPLOAD_BYTES,
   POLICY_LIFETIME_MS,
+  UploadCancelledError,
   UploadTooLargeError,
 } from "./ali_oss_util";
 import { addLogSink } from "./log";
@@ -202,6 +203,25 @@ describe("AliOssUtil.upload", () => {
     expect(received).toHaveLength(0);
   });
 
+  it("answers null without sending when cancelled before its file is encoded", async () => {
+    const abort = new AbortController();
+    abort.abort();
+    const lines: string[] = [];
+    const off = addLogSink((l) => lines.push(l));
+    try {
+      const url = await AliOssUtil.upload(sts(), photo(), () => {}, {
+        uploadBase64: true,
+        userId: 1,
+        signal: abort.signal,
+      });
+      expect(url).toBeNull();
+    } finally {
+      off();
+    }
+    expect(received).toHaveLength(0);
+    expect(lines).toContain("请求失败==canceled");
+  });
+
   it("the signature depends only on the secret and the policy", () => {
     const policy = AliOssUtil.getSplicyBase64(0);
     expect(AliOssUtil.getSignature("k", policy)).toBe(AliOssUtil.getSignature("k", policy));
@@ -252,6 +272,8 @@ describe("base64Blob", () => {
       static made = 0;
       static ended = 0;
       static failNext = false;
+      static posted = 0;
+      static onPost: (() => void) | null = null;
       onmessage: ((e: { data: unknown }) => void) | null = null;
       onerror: ((e: { message: string }) => void) | null = null;
       private handler: Promise<(e: { data: unknown }) => Promise<void>>;
@@ -263,6 +285,8 @@ describe("base64Blob", () => {
           .then((src) => new Function("postMessage", `let onmessage;\n${src}\nreturn onmessage;`)(post));
       }
       postMessage(data: unknown) {
+        SameThreadWorker.posted++;
+        SameThreadWorker.onPost?.();
         if (SameThreadWorker.failNext) {
           SameThreadWorker.failNext = false;
           setTimeout(() => this.onerror?.({ message: "out of memory" }));
@@ -278,6 +302,8 @@ describe("base64Blob", () => {
     beforeEach(() => {
       SameThreadWorker.made = 0;
       SameThreadWorker.ended = 0;
+      SameThreadWorker.posted = 0;
+      SameThreadWorker.onPost = null;
       vi.stubGlobal("Worker", SameThreadWorker);
       vi.spyOn(URL, "createObjectURL").mockImplementation((b) => {
         SameThreadWorker.source = b as Blob;
@@ -300,6 +326,17 @@ describe("base64Blob", () => {
 
       SameThreadWorker.failNext = true;
       await expect(base64Blob(new Blob([bytes]), 24)).rejects.toThrow(/out of memory/);
+      expect(SameThreadWorker.ended).toBe(SameThreadWorker.made);
+    });
+
+    it("stop at a cancel: no further slice is handed out and every worker ends at once", async () => {
+      const bytes = new Uint8Array(12 * 40);
+      const abort = new AbortController();
+      SameThreadWorker.onPost = () => {
+        if (SameThreadWorker.posted === 5) abort.abort();
+      };
+      await expect(base64Blob(new Blob([bytes]), 12, abort.signal)).rejects.toThrow(UploadCancelledError);
+      expect(SameThreadWorker.posted).toBeLessThan(10);
       expect(SameThreadWorker.ended).toBe(SameThreadWorker.made);
     });
   });

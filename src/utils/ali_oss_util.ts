@@ -154,7 +154,7 @@ let workerUrl: string | null = null;
  * The Base64 parts of a large file encoded by up to four workers at once; null when workers
  * cannot be started here (the caller then encodes on its own).
  */
-async function base64PartsInWorkers(data: Blob, chunk: number): Promise<BlobPart[] | null> {
+async function base64PartsInWorkers(data: Blob, chunk: number, signal?: AbortSignal): Promise<BlobPart[] | null> {
   const cores = typeof navigator !== "undefined" ? (navigator.hardwareConcurrency ?? 2) : 2;
   const count = Math.max(1, Math.min(4, cores - 1, Math.ceil(data.size / chunk)));
   if (typeof Worker !== "function" || typeof URL.createObjectURL !== "function") return null;
@@ -170,12 +170,19 @@ async function base64PartsInWorkers(data: Blob, chunk: number): Promise<BlobPart
   const parts: Blob[] = new Array(slices);
   let next = 0;
   let written = 0;
+  let cancel: (e: Error) => void = () => {};
+  const cancelled = new Promise<never>((_, reject) => {
+    cancel = reject;
+  });
+  const onAbort = () => cancel(new UploadCancelledError());
+  signal?.addEventListener("abort", onAbort);
   try {
-    await Promise.all(
+    const encoded = Promise.all(
       workers.map(
         (w) =>
           new Promise<void>((resolve, reject) => {
             const send = () => {
+              if (signal?.aborted) return;
               if (next >= slices) {
                 resolve();
                 return;
@@ -198,12 +205,24 @@ async function base64PartsInWorkers(data: Blob, chunk: number): Promise<BlobPart
           }),
       ),
     );
+    encoded.catch(() => {});
+    await Promise.race([encoded, cancelled]);
   } finally {
+    signal?.removeEventListener("abort", onAbort);
     // Ended, not kept for the next file: an idle worker would hold its Blobs until it collects.
+    // A cancel ends them mid-slice, so the parts made so far are let go at once.
     for (const w of workers) w.terminate();
   }
   if (written !== base64Length(data.size)) throw new Error(`the file changed while it was read: ${data.size} bytes`);
   return parts;
+}
+
+/** The error of an upload cancelled while its file was being encoded, as a cancelled request's. */
+export class UploadCancelledError extends Error {
+  constructor() {
+    super("canceled");
+    this.name = "UploadCancelledError";
+  }
 }
 
 /** Thrown before anything is sent when a file's Base64 text does not fit the memory budget. */
@@ -222,21 +241,23 @@ export class UploadTooLargeError extends Error {
  * part, so script memory holds two slices and one buffer whatever the file's size, and nothing
  * of it outlives the call (a failed or cancelled upload leaves only its Blob to be collected).
  */
-export async function base64Blob(data: Blob, chunk = BASE64_CHUNK): Promise<Blob> {
-  return new Blob(await base64Parts(data, chunk), { type: "text/plain" });
+export async function base64Blob(data: Blob, chunk = BASE64_CHUNK, signal?: AbortSignal): Promise<Blob> {
+  return new Blob(await base64Parts(data, chunk, signal), { type: "text/plain" });
 }
 
 /**
  * The pieces of the file's Base64 text, to be put into a Blob. A file of one piece gives its
  * bytes as they are (one Blob less per upload: a batch of small photos makes many); a larger
- * one gives a Blob per piece, so nothing of it stays in script memory.
+ * one gives a Blob per piece, so nothing of it stays in script memory. A cancel through `signal`
+ * stops the reading and encoding with an `UploadCancelledError`.
  */
-export async function base64Parts(data: Blob, chunk = BASE64_CHUNK): Promise<BlobPart[]> {
+export async function base64Parts(data: Blob, chunk = BASE64_CHUNK, signal?: AbortSignal): Promise<BlobPart[]> {
   if (chunk % 3 !== 0) throw new RangeError("Base64 chunks must be a multiple of 3 bytes");
   if (data.size > MAX_BASE64_UPLOAD_BYTES) throw new UploadTooLargeError(data.size);
+  if (signal?.aborted) throw new UploadCancelledError();
   // Whole slices in the workers: smaller ones cost more in reads and Blobs than they save.
   if (data.size >= PARALLEL_FROM_SLICES * chunk && chunk % 12 === 0) {
-    const parts = await base64PartsInWorkers(data, chunk);
+    const parts = await base64PartsInWorkers(data, chunk, signal);
     if (parts) return parts;
   }
   const piece = Math.min(chunk, data.size);
@@ -257,6 +278,10 @@ export async function base64Parts(data: Blob, chunk = BASE64_CHUNK): Promise<Blo
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    if (signal?.aborted) {
+      void reader.cancel();
+      throw new UploadCancelledError();
+    }
     read += value.length;
     let from = 0;
     while (from < value.length) {
@@ -362,7 +387,17 @@ export class AliOssUtil {
       ? `--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\n`
       : `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${quoteName(path.slice(path.lastIndexOf("/") + 1))}"\r\nContent-Type: ${data.type || "application/octet-stream"}\r\n\r\n`;
     const tail = `\r\n--${boundary}--\r\n`;
-    const content: BlobPart[] = uploadBase64 ? await base64Parts(data) : [data];
+    let content: BlobPart[] = [data];
+    if (uploadBase64) {
+      try {
+        content = await base64Parts(data, BASE64_CHUNK, opts.signal);
+      } catch (e) {
+        // Cancelled while encoding: the same outcome as a request cancelled while it is sent.
+        if (!(e instanceof UploadCancelledError)) throw e;
+        debugLog(`请求失败==${e.message}`);
+        return null;
+      }
+    }
     const body = new Blob([...head, fileHead, ...content, tail]);
 
     try {
