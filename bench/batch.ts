@@ -13,6 +13,8 @@ const SMALL = 100;
 const PROFILE = process.env.BENCH_BATCH_PROFILE === "1";
 /** BENCH_BATCH_PROFILE=trace prints the main thread's time by kind of work (script, layout, paint…). */
 const TRACE = process.env.BENCH_BATCH_PROFILE === "trace";
+/** BENCH_BATCH_PROFILE=queue prints where the time goes from 全选 until the upload list has drawn. */
+const PROFILE_QUEUE = process.env.BENCH_BATCH_PROFILE === "queue";
 
 /** Self time of the renderer main thread's trace events, by name. */
 function printTrace(buf: Buffer): void {
@@ -85,13 +87,32 @@ async function printProfile(cdp: CDPSession): Promise<void> {
       seen.add(k);
     }
   });
+  // The longest stretch without an idle sample: what the longest task was doing.
+  let best = { from: 0, to: 0, ms: 0 };
+  let run = { from: 0, ms: 0 };
+  const samples = profile.samples ?? [];
+  samples.forEach((id, i) => {
+    const dt = (gaps[i + 1] ?? 0) / 1000;
+    if (nodes.get(id)!.callFrame.functionName === "(idle)") {
+      run = { from: i + 1, ms: 0 };
+      return;
+    }
+    run.ms += dt;
+    if (run.ms > best.ms) best = { from: run.from, to: i + 1, ms: run.ms };
+  });
+  const inLongest = new Map<string, number>();
+  for (let i = best.from; i < best.to; i++) {
+    const k = name(samples[i]);
+    inLongest.set(k, (inLongest.get(k) ?? 0) + (gaps[i + 1] ?? 0) / 1000);
+  }
   const top = (m: Map<string, number>) =>
     [...m]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 30)
       .map(([k, v]) => `  ${v.toFixed(0).padStart(7)} ms  ${k}`);
   console.log(
-    `profile: ${all.toFixed(0)} ms sampled\nself:\n${top(self).join("\n")}\ntotal:\n${top(total).join("\n")}`,
+    `profile: ${all.toFixed(0)} ms sampled\nself:\n${top(self).join("\n")}\ntotal:\n${top(total).join("\n")}` +
+      `\nlongest busy stretch ${best.ms.toFixed(0)} ms, self:\n${top(inLongest).slice(0, 12).join("\n")}`,
   );
   await cdp.detach();
 }
@@ -123,8 +144,10 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, w
     const picker = page.getByTestId("backup-picker-page");
     // "全选" takes what the picker has listed so far: wait until that is every photo. The
     // batch's tasks are counted from the last tap on "全选".
+    let queueProfile: CDPSession | null = null;
     for (let i = 0; ; i++) {
       await longestTask(page, { reset: true });
+      if (PROFILE_QUEUE && count > SMALL && !queueProfile) queueProfile = await startProfile(page);
       await picker.getByRole("button", { name: "全选" }).click();
       const all = await picker
         .getByText(`已选择${count}项文件`)
@@ -141,6 +164,7 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, w
     await page.getByTestId("upload-list-rows").waitFor();
     // 全选, 上传, the queueing and the upload list's first drawing of every row.
     const queueing = await longestTask(page, { reset: true });
+    if (queueProfile) await printProfile(queueProfile);
     // Scrolls the list up and down at a steady speed (a screen every SCREEN_MS, like a long
     // fling held on) until stopped, and records the gaps between frames. The distance follows
     // the time, not the frames: a scroll that slowed down with the frames would leave rows on

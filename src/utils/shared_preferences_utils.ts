@@ -239,6 +239,12 @@ export class SharedPreferencesUtils {
     // Only long lists are kept: a short one is cheap to quote again and not worth the memory.
     if (list.length >= QUOTED_MIN_ENTRIES) SharedPreferencesUtils._quoted.set(key, next);
     else SharedPreferencesUtils._quoted.delete(key);
+    if (list.length >= QUOTE_SLICE) {
+      // The platform's write of a long text is costly by itself: it gets a task of its own.
+      busyMs += performance.now() - from;
+      await yieldToMain();
+      from = performance.now();
+    }
     const text = `[${parts.join(",")}]`;
     return { text, busyMs: busyMs + performance.now() - from };
   }
