@@ -320,6 +320,15 @@ export class SharedPreferencesUtils {
     return SharedPreferencesUtils._set(key, value.slice());
   }
 
+  /**
+   * saveStringList for a list of texts that the caller made for this save and never changes
+   * again: stored as it is, without the check and the copy (a queue of thousands of entries is
+   * saved several times a file).
+   */
+  static adoptStringList(key: string, value: readonly string[]): Promise<void> {
+    return SharedPreferencesUtils._set(key, value as string[]);
+  }
+
   /** The stored text decoded as JSON, or null when absent; invalid JSON fails with the decoder's error. */
   static getAny<T>(key: string): T | null {
     const text = SharedPreferencesUtils._typed<string>(key, (v) => typeof v === "string", "text");
