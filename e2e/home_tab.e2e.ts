@@ -163,6 +163,8 @@ test("a sideways swipe over the phone's photos turns the pager to 云空间 and 
   await signIn(page, request, MOBILE);
   await expect(page.getByText(/\d+张照片 \d+个视频/)).toBeVisible();
   await expect(segment(page, "本地")).toHaveAttribute("aria-current", "page");
+  // The swipe code arrives just after the first frame; until then the labels turn the pager.
+  await expect(page.locator(".home-swiper.swiper-initialized")).toBeAttached();
 
   await swipe(page, 0.85, 0.1);
   await expect(segment(page, "云空间")).toHaveAttribute("aria-current", "page");

@@ -1,7 +1,7 @@
 // "本地": the phone's photos and videos by day, with backed-up marks, long-press selection,
 // deletion into the local recycle folder and backups into the personal or shared cloud space.
+import { useScreenVirtualizer } from "../extend/screen_virtualizer";
 import { usePress } from "../extend/use_press";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import React, { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CommonApiService } from "../api/common_api_service";
 import { AppConfig } from "../app_config";
@@ -508,14 +508,14 @@ function AlbumGrid(p: GridProps) {
   const cardHeight = 87 * unit;
   const footHeight = (56 + 110) * unit;
   const count = p.rows.length + 2;
-  const virtualizer = useVirtualizer({
+  const virtualizer = useScreenVirtualizer({
     count,
     getScrollElement: () => p.scrollRef.current,
     estimateSize: (i) =>
       i === 0 ? cardHeight : i === count - 1 ? footHeight : p.rows[i - 1].kind === "head" ? headHeight : rowHeight,
     getItemKey: (i) => (i === 0 ? "card" : i === count - 1 ? "foot" : p.rows[i - 1].key),
     overscan: 4,
-    initialRect: { width, height: AppSize.getHeight() },
+    width,
   });
   const scrolling = virtualizer.isScrolling;
   useLayoutEffect(() => {

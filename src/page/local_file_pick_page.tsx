@@ -1,7 +1,7 @@
 // `LocalFilePickPage`, the backup picker "文件上传": every photo and video of the phone in one
 // grid; the user picks files (or all of them), may hide those already backed up, and backs the
 // picked ones up into the personal or the shared cloud space. The page closes as soon as the uploads are queued; they go on behind.
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useScreenVirtualizer } from "../extend/screen_virtualizer";
 import React, { useLayoutEffect } from "react";
 import { CommonApiService } from "../api/common_api_service";
 import type { SpaceType } from "../bean/cloud_space_file_save_bean";
@@ -311,12 +311,12 @@ function PickGrid({ assets, selectedIds, backedUpIds, onTap }: GridProps) {
   const width = scrollRef.current?.clientWidth || AppSize.getWidth();
   const rowHeight = (width - 32 * unit - 4 * unit) / COLUMNS + 2 * unit;
   const rows = Math.ceil(assets.length / COLUMNS);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useScreenVirtualizer({
     count: rows,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
     overscan: 4,
-    initialRect: { width, height: AppSize.getHeight() },
+    width,
   });
   useLayoutEffect(() => {
     virtualizer.measure();

@@ -1,7 +1,7 @@
 // "上传列表": the signed-in user's upload queue, live, newest first. Failed backups into a cloud
 // space can be started again; failed items of any kind can be removed. Mode 0 lists the cloud
 // and shared-space uploads, mode 1 the album uploads.
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useScreenVirtualizer } from "../extend/screen_virtualizer";
 import React, { useRef } from "react";
 import { CommonApiService } from "../api/common_api_service";
 import type { AliOssBean } from "../bean/ali_oss_bean";
@@ -265,7 +265,7 @@ const ROW_UNITS = 72;
 function UploadRows({ items, onRetry, onRemove }: { items: readonly PostFileBean[] } & RowActions) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const pitch = ROW_UNITS * AppSize.unit();
-  const virtualizer = useVirtualizer({
+  const virtualizer = useScreenVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => pitch,
@@ -274,7 +274,6 @@ function UploadRows({ items, onRetry, onRemove }: { items: readonly PostFileBean
     overscan: 6,
     // Scrolling draws with the next frame instead of a synchronous render per scroll event.
     useFlushSync: false,
-    initialRect: { width: AppSize.getWidth(), height: AppSize.getHeight() },
   });
   const fast = useFastScroll(virtualizer.scrollOffset ?? 0, virtualizer.isScrolling);
   return (

@@ -2,16 +2,15 @@
 // image operations that give Base64 text.
 import type { GlobalKey } from "../extend/repaint_boundary";
 import { type FsRoot, fileSystem } from "../platform/file_system";
-import type { GalleryFileRef } from "../platform/gallery";
+import { type GalleryFileRef, gallery } from "../platform/gallery";
 import { imageCompressor } from "../platform/image_compressor";
 import { type AssetEntity, mediaLibrary } from "../platform/media_library";
 import { type Permission, permissionService } from "../platform/permissions";
 import { captureElement } from "../platform/view_capture";
 import { toBase64 } from "./crypto_util";
 import { fileSizeText, localDateTimeText } from "./format_utils";
+import { fetchBytes } from "./network_file_cache";
 import { ToastUtils } from "../widget/overlay";
-// The gallery and the download cache are fetched with the first save: the home tab asks only
-// about permissions, and the first screen stays small.
 
 const MEDIA_SPLIT_SDK = 33;
 
@@ -67,12 +66,10 @@ export class PermissionUtils {
       ToastUtils.showBottom("无法存储图片，请先授权!");
       return false;
     }
-    const { gallery } = await import("../platform/gallery");
     let ok: boolean;
     if (path !== undefined) {
       ok = (await gallery.saveFile(path)).isSuccess;
     } else {
-      const { fetchBytes } = await import("./network_file_cache");
       const { bytes } = await fetchBytes(url as string);
       ok = (await gallery.saveImage(bytes, { name: localDateTimeText(), quality: 100 })).isSuccess;
     }

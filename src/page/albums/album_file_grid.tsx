@@ -1,7 +1,7 @@
 // What the album file list and the files-by-type page share: the three-column grid of album
 // files with its selection marks, the selection rules, the action bar, the delete dialog and the
 // save into the phone's gallery.
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useScreenVirtualizer } from "../../extend/screen_virtualizer";
 import React, { useLayoutEffect } from "react";
 import { CommonApiService } from "../../api/common_api_service";
 import type { AlbumFileBean } from "../../bean/album_file_bean";
@@ -115,12 +115,12 @@ export function AlbumFileGrid(p: GridProps) {
   const width = scrollRef.current?.clientWidth || AppSize.getWidth();
   const rowHeight = (width - 24 * unit - 8 * unit) / COLUMNS + 4 * unit;
   const rows = Math.ceil(files.length / COLUMNS);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useScreenVirtualizer({
     count: rows,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
     overscan: 4,
-    initialRect: { width, height: AppSize.getHeight() },
+    width,
   });
   useLayoutEffect(() => {
     virtualizer.measure();
@@ -144,7 +144,14 @@ export function AlbumFileGrid(p: GridProps) {
       noMore={isEnd}
       testId={p.testId}
     >
-      <div className="album-file-rows" role="grid" aria-label={p.label} style={{ height: virtualizer.getTotalSize() }}>
+      <div
+        className="album-file-rows"
+        role="grid"
+        aria-label={p.label}
+        // Only the rows near the screen are drawn: the grid tells how many there are in all.
+        aria-rowcount={rows}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
         {virtualizer.getVirtualItems().map((v) => (
           <div
             key={v.key}

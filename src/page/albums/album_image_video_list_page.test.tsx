@@ -35,6 +35,8 @@ async function mount(pages: AlbumFileBean[][]) {
 }
 
 const cells = () => screen.getAllByRole("gridcell");
+/** Rows of three in all, drawn or not (the grid draws those near the screen). */
+const rowCount = () => Number(screen.getByRole("grid").getAttribute("aria-rowcount"));
 
 function longPress(el: Element) {
   vi.useFakeTimers();
@@ -77,13 +79,13 @@ afterEach(() => {
 describe("paging", () => {
   it("a full page of 40 asks for the next one, which ends the list", async () => {
     const list = await mount([files(40), []]);
-    expect(cells()).toHaveLength(40);
+    expect(rowCount()).toBe(14);
     expect(list.mock.calls[0].slice(1)).toEqual([1, 9]);
     await act(async () => {
       expect(await page?._loadMoreData()).toBe("noMore");
     });
     expect(list.mock.calls[1].slice(1)).toEqual([2, 9]);
-    expect(cells()).toHaveLength(40);
+    expect(rowCount()).toBe(14);
   });
 
   it("a page of 39 ends the list at once", async () => {

@@ -1,7 +1,7 @@
 // "选择文件": photos and videos from the phone (本地), the personal cloud space (云空间) and, for a
 // member of a shared cloud space, that space (共享空间), chosen in one selection. In return mode
 // the page closes with the choice; in album mode the choice is added to an album.
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useScreenVirtualizer } from "../../extend/screen_virtualizer";
 import React, { useLayoutEffect } from "react";
 import { CommonApiService } from "../../api/common_api_service";
 import type { CloudSpaceBean } from "../../bean/cloud_space_bean";
@@ -457,13 +457,13 @@ function PickDayGrid<T>(p: GridProps<T>) {
   const width = scrollRef.current?.clientWidth || AppSize.getWidth();
   const rowHeight = (width - 32 * unit - 4 * unit) / COLUMNS + 2 * unit;
   const headHeight = 44 * unit;
-  const virtualizer = useVirtualizer({
+  const virtualizer = useScreenVirtualizer({
     count: p.rows.length + (p.onLoad ? 1 : 0),
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => (i >= p.rows.length ? 60 * unit : p.rows[i].kind === "head" ? headHeight : rowHeight),
     getItemKey: (i) => (i >= p.rows.length ? "foot" : p.rows[i].key),
     overscan: 4,
-    initialRect: { width, height: AppSize.getHeight() },
+    width,
   });
   const scrolling = virtualizer.isScrolling;
   useLayoutEffect(() => {

@@ -69,7 +69,7 @@ export function HomePager({ pages, keys, index, onChange, onFirstMove, className
     const el = root.current;
     el?.addEventListener("pointerdown", attach, { passive: true });
     el?.addEventListener("touchstart", attach, { passive: true });
-    const idle = window.requestIdleCallback?.(attach, { timeout: 300 }) ?? window.setTimeout(attach, 0);
+    const idle = window.requestIdleCallback?.(attach, { timeout: 100 }) ?? window.setTimeout(attach, 0);
     return () => {
       gone = true;
       el?.removeEventListener("pointerdown", attach);

@@ -1,7 +1,7 @@
 // The square three-column grid of the media tools: thumbnails cut to fill, the tick mark at the
 // top right, and an optional label along the bottom. Virtual, since a phone holds thousands.
 // Cells look like those of the backup picker.
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useScreenVirtualizer } from "../../extend/screen_virtualizer";
 import React, { useLayoutEffect } from "react";
 import type { AssetEntity } from "../../platform/media_library";
 import { AppSize } from "../../utils/app_size";
@@ -28,12 +28,12 @@ export function MediaGrid({ assets, isSelected, onTap, corner, footer }: Props) 
   const unit = AppSize.unit();
   const width = scrollRef.current?.clientWidth || AppSize.getWidth();
   const rowHeight = (width - (COLUMNS - 1) * GAP * unit) / COLUMNS + GAP * unit;
-  const virtualizer = useVirtualizer({
+  const virtualizer = useScreenVirtualizer({
     count: Math.ceil(assets.length / COLUMNS),
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
     overscan: 4,
-    initialRect: { width, height: AppSize.getHeight() },
+    width,
   });
   useLayoutEffect(() => {
     virtualizer.measure();

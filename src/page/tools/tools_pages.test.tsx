@@ -101,12 +101,13 @@ describe("ImageCompressPage", () => {
     button("45%");
     button("webp");
     button("压缩");
+    // The gallery's code is fetched with the first save.
+    await vi.waitFor(() => expect(saved).toHaveLength(1));
     await settle();
     expect(compress).toHaveBeenCalledWith(
       expect.any(File),
       expect.objectContaining({ format: "webp", quality: 45, minWidth: 1920, minHeight: 1080, keepExif: false }),
     );
-    expect(saved).toHaveLength(1);
     const ref = saved[0] as { root: "temp"; path: string };
     expect(ref.root).toBe("temp");
     expect(ref.path).toMatch(/^\d+\.webp$/);
