@@ -195,10 +195,10 @@ export class SharedPreferencesUtils {
         else SharedPreferencesUtils._cost.delete(key);
       }
     };
-    // A long value that is costly to write (a long upload queue) is written at most every twenty times
-    // its last cost, so steady changes never keep the main thread busy writing; changes made
-    // meanwhile join the waiting write. Small values go at once.
-    const gap = Math.min(WRITE_GAP_MAX_MS, 20 * (SharedPreferencesUtils._cost.get(key) ?? 0));
+    // A long value that is costly to write (a long upload queue) is written at most every forty times
+    // its last cost (and at least every WRITE_GAP_MAX_MS), so steady changes never keep the main
+    // thread busy writing; changes made meanwhile join the waiting write. Small values go at once.
+    const gap = Math.min(WRITE_GAP_MAX_MS, 40 * (SharedPreferencesUtils._cost.get(key) ?? 0));
     const start = () => (gap >= 20 ? new Promise<void>((r) => setTimeout(r, gap)).then(run) : run());
     const p = SharedPreferencesUtils._writes.then(start, start);
     SharedPreferencesUtils._pending.set(key, p);
@@ -218,26 +218,31 @@ export class SharedPreferencesUtils {
   private static async _encodeList(key: string, list: readonly string[]): Promise<{ text: string; busyMs: number }> {
     let busyMs = 0;
     let from = performance.now();
-    const known = SharedPreferencesUtils._quoted.get(key);
-    const next = new Map<string, string>();
+    // Kept from write to write and only added to, so a write of a list that barely changed
+    // makes no new map; it is made again once it holds many entries the list no longer has.
+    let quoted = SharedPreferencesUtils._quoted.get(key) ?? new Map<string, string>();
     const parts = new Array<string>(list.length);
     let fresh = 0;
     for (let i = 0; i < list.length; i++) {
       const entry = list[i];
-      let q = known?.get(entry) ?? next.get(entry);
+      let q = quoted.get(entry);
       if (q === undefined) {
         q = JSON.stringify(entry);
+        quoted.set(entry, q);
         if (++fresh % QUOTE_SLICE === 0) {
           busyMs += performance.now() - from;
           await yieldToMain();
           from = performance.now();
         }
       }
-      next.set(entry, q);
       parts[i] = q;
     }
+    if (quoted.size > 2 * list.length + QUOTED_MIN_ENTRIES) {
+      quoted = new Map();
+      for (let i = 0; i < list.length; i++) quoted.set(list[i], parts[i]);
+    }
     // Only long lists are kept: a short one is cheap to quote again and not worth the memory.
-    if (list.length >= QUOTED_MIN_ENTRIES) SharedPreferencesUtils._quoted.set(key, next);
+    if (list.length >= QUOTED_MIN_ENTRIES) SharedPreferencesUtils._quoted.set(key, quoted);
     else SharedPreferencesUtils._quoted.delete(key);
     if (list.length >= QUOTE_SLICE) {
       // The platform's write of a long text is costly by itself: it gets a task of its own.
