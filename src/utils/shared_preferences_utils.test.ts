@@ -157,6 +157,27 @@ describe("write-through", () => {
     expect(SP.getStringList("big")).toEqual(list);
   });
 
+  it("a costly write that waits goes at once when the app is sent to the background", async () => {
+    const long = (tag: string) => Array.from({ length: 400 }, (_, i) => `${tag} ${i} ${"x".repeat(200)}`);
+    // Every write seems to take 100 ms: the next one then waits a second for more changes.
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (clock += 50));
+    await SP.saveStringList("q", long("first"));
+    void SP.saveStringList("q", long("second"));
+    await new Promise((r) => setTimeout(r, 50));
+    const stored = () => JSON.parse(localStorage.getItem("CapacitorStorage.q") ?? "[]")[0];
+    expect(stored()).toBe(long("first")[0]);
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    try {
+      document.dispatchEvent(new Event("visibilitychange"));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(stored()).toBe(long("second")[0]);
+    } finally {
+      Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+      vi.restoreAllMocks();
+    }
+  });
+
   it("remove makes the key absent everywhere", async () => {
     await SP.saveString("s", "v");
     void SP.remove("s");

@@ -87,6 +87,9 @@ export class SharedPreferencesUtils {
   private static _initPromise: Promise<void> | null = null;
   private static _writes: Promise<unknown> = Promise.resolve();
   private static readonly _pending = new Map<string, Promise<void>>();
+  /** Pauses of costly writes still waiting. */
+  private static readonly _pauses = new Set<() => void>();
+  private static _watching = false;
   /** Quoted entries of each long list as last written (entry → its JSON text). */
   private static readonly _quoted = new Map<string, Map<string, string>>();
   /** How long the last platform write of each key took, in ms. */
@@ -199,7 +202,7 @@ export class SharedPreferencesUtils {
     // its last cost (and at least every WRITE_GAP_MAX_MS), so steady changes never keep the main
     // thread busy writing; changes made meanwhile join the waiting write. Small values go at once.
     const gap = Math.min(WRITE_GAP_MAX_MS, 40 * (SharedPreferencesUtils._cost.get(key) ?? 0));
-    const start = () => (gap >= 20 ? new Promise<void>((r) => setTimeout(r, gap)).then(run) : run());
+    const start = () => (gap >= 20 ? SharedPreferencesUtils._pause(gap).then(run) : run());
     const p = SharedPreferencesUtils._writes.then(start, start);
     SharedPreferencesUtils._pending.set(key, p);
     SharedPreferencesUtils._writes = p.catch(() => undefined);
@@ -252,6 +255,38 @@ export class SharedPreferencesUtils {
     }
     const text = `[${parts.join(",")}]`;
     return { text, busyMs: busyMs + performance.now() - from };
+  }
+
+  /** A pause before a costly write; cut short when the app goes to the background. */
+  private static _pause(ms: number): Promise<void> {
+    SharedPreferencesUtils._watchHiding();
+    if (typeof document !== "undefined" && document.visibilityState === "hidden") return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        SharedPreferencesUtils._pauses.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      SharedPreferencesUtils._pauses.add(done);
+    });
+  }
+
+  /**
+   * Writes that wait go at once: the app is going to the background, where the system may end
+   * it without a word (a long upload queue would lose its last changes).
+   */
+  static writeWaitingNow(): void {
+    for (const done of [...SharedPreferencesUtils._pauses]) done();
+  }
+
+  private static _watchHiding(): void {
+    if (SharedPreferencesUtils._watching || typeof document === "undefined") return;
+    SharedPreferencesUtils._watching = true;
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "hidden") SharedPreferencesUtils.writeWaitingNow();
+    });
+    window.addEventListener("pagehide", () => SharedPreferencesUtils.writeWaitingNow());
   }
 
   private static _set(key: string, value: PrefValue): Promise<void> {

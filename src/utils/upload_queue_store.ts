@@ -60,6 +60,21 @@ let progressTimer: ReturnType<typeof setTimeout> | null = null;
 
 const cloneItem = (item: PostFileBean) => PostFileBean.fromJson(item.toJson());
 
+let watchingHiding = false;
+/** Held progress is written at once when the app goes to the background (the store's own writes follow). */
+function watchHiding(): void {
+  if (watchingHiding || typeof document === "undefined") return;
+  watchingHiding = true;
+  const writeNow = () => {
+    if (heldProgress.size > 0) UploadQueueStore.writeHeldProgress();
+    SharedPreferencesUtils.writeWaitingNow();
+  };
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") writeNow();
+  });
+  window.addEventListener("pagehide", writeNow);
+}
+
 export class UploadQueueStore {
   /** The signed-in user's id, 0 when nobody is signed in. */
   static get currentUserId(): number {
@@ -122,7 +137,11 @@ export class UploadQueueStore {
   }
 
   private static _ids(queue: Decoded): Set<number> {
-    queue.ids ??= new Set(queue.slots.flatMap((s) => (s.item?.id != null ? [s.item.id] : [])));
+    if (!queue.ids) {
+      const ids = new Set<number>();
+      for (const s of queue.slots) if (s.item?.id != null) ids.add(s.item.id);
+      queue.ids = ids;
+    }
     return queue.ids;
   }
 
@@ -277,6 +296,7 @@ export class UploadQueueStore {
     heldProgress.set(userId, mine);
     mine.set(id, progress);
     progressTimer ??= setTimeout(() => UploadQueueStore.writeHeldProgress(), PROGRESS_WRITE_MS);
+    watchHiding();
     return Object.assign(cloneItem(current), progress);
   }
 
