@@ -13,6 +13,8 @@ const SMALL = 100;
 const PROFILE = process.env.BENCH_BATCH_PROFILE === "1";
 /** BENCH_BATCH_PROFILE=trace prints the main thread's time by kind of work (script, layout, paint…). */
 const TRACE = process.env.BENCH_BATCH_PROFILE === "trace";
+/** BENCH_BATCH_PROFILE=queue prints where the time goes from 全选 until the upload list has drawn. */
+const PROFILE_QUEUE = process.env.BENCH_BATCH_PROFILE === "queue";
 
 /** Self time of the renderer main thread's trace events, by name. */
 function printTrace(buf: Buffer): void {
@@ -49,6 +51,8 @@ function printTrace(buf: Buffer): void {
 }
 /** BENCH_BATCH_SCROLL=0 leaves the upload list still (to tell its drawing from the uploads). */
 const SCROLL = process.env.BENCH_BATCH_SCROLL !== "0";
+/** How long the upload list's scroll takes for one screen. */
+const SCREEN_MS = 250;
 
 async function startProfile(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -83,13 +87,32 @@ async function printProfile(cdp: CDPSession): Promise<void> {
       seen.add(k);
     }
   });
+  // The longest stretch without an idle sample: what the longest task was doing.
+  let best = { from: 0, to: 0, ms: 0 };
+  let run = { from: 0, ms: 0 };
+  const samples = profile.samples ?? [];
+  samples.forEach((id, i) => {
+    const dt = (gaps[i + 1] ?? 0) / 1000;
+    if (nodes.get(id)!.callFrame.functionName === "(idle)") {
+      run = { from: i + 1, ms: 0 };
+      return;
+    }
+    run.ms += dt;
+    if (run.ms > best.ms) best = { from: run.from, to: i + 1, ms: run.ms };
+  });
+  const inLongest = new Map<string, number>();
+  for (let i = best.from; i < best.to; i++) {
+    const k = name(samples[i]);
+    inLongest.set(k, (inLongest.get(k) ?? 0) + (gaps[i + 1] ?? 0) / 1000);
+  }
   const top = (m: Map<string, number>) =>
     [...m]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 30)
       .map(([k, v]) => `  ${v.toFixed(0).padStart(7)} ms  ${k}`);
   console.log(
-    `profile: ${all.toFixed(0)} ms sampled\nself:\n${top(self).join("\n")}\ntotal:\n${top(total).join("\n")}`,
+    `profile: ${all.toFixed(0)} ms sampled\nself:\n${top(self).join("\n")}\ntotal:\n${top(total).join("\n")}` +
+      `\nlongest busy stretch ${best.ms.toFixed(0)} ms, self:\n${top(inLongest).slice(0, 12).join("\n")}`,
   );
   await cdp.detach();
 }
@@ -121,8 +144,10 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, w
     const picker = page.getByTestId("backup-picker-page");
     // "全选" takes what the picker has listed so far: wait until that is every photo. The
     // batch's tasks are counted from the last tap on "全选".
+    let queueProfile: CDPSession | null = null;
     for (let i = 0; ; i++) {
       await longestTask(page, { reset: true });
+      if (PROFILE_QUEUE && count > SMALL && !queueProfile) queueProfile = await startProfile(page);
       await picker.getByRole("button", { name: "全选" }).click();
       const all = await picker
         .getByText(`已选择${count}项文件`)
@@ -139,22 +164,43 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, w
     await page.getByTestId("upload-list-rows").waitFor();
     // 全选, 上传, the queueing and the upload list's first drawing of every row.
     const queueing = await longestTask(page, { reset: true });
-    // Scrolls the list up and down, a quarter screen per frame, until stopped.
-    await page.evaluate((scroll) => {
-      const w = window as unknown as { __scrolling: boolean };
-      w.__scrolling = scroll;
-      let down = true;
-      const step = () => {
-        const el = document.querySelector<HTMLElement>("[data-testid=upload-list-rows]");
-        if (el) {
-          el.scrollTop += down ? el.clientHeight / 4 : -el.clientHeight / 4;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) down = false;
-          if (el.scrollTop <= 0) down = true;
-        }
-        if (w.__scrolling) requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    }, SCROLL);
+    if (queueProfile) await printProfile(queueProfile);
+    // Scrolls the list up and down at a steady speed (a screen every SCREEN_MS, like a long
+    // fling held on) until stopped, and records the gaps between frames. The distance follows
+    // the time, not the frames: a scroll that slowed down with the frames would leave rows on
+    // screen longer, and so load their pictures, only when the thread is already busy.
+    await page.evaluate(
+      ({ scroll, screenMs }) => {
+        const w = window as unknown as { __scrolling: boolean; __frames: number[] };
+        w.__scrolling = scroll;
+        w.__frames = [];
+        let down = true;
+        let last = performance.now();
+        let at = 0;
+        const step = (t: number) => {
+          const el = document.querySelector<HTMLElement>("[data-testid=upload-list-rows]");
+          w.__frames.push(t - last);
+          if (el) {
+            const room = el.scrollHeight - el.clientHeight;
+            at = Math.min(at, room);
+            at += ((down ? 1 : -1) * el.clientHeight * (t - last)) / screenMs;
+            if (at >= room) {
+              at = room;
+              down = false;
+            }
+            if (at <= 0) {
+              at = 0;
+              down = true;
+            }
+            el.scrollTop = at;
+          }
+          last = t;
+          if (w.__scrolling) requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      },
+      { scroll: SCROLL, screenMs: SCREEN_MS },
+    );
     // Each window times the files done between its two counts: the queueing before the first
     // upload is never in a window.
     const perFile: number[] = [];
@@ -185,14 +231,18 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, w
       profile = null;
       if (TRACE && perFile.length === 1) printTrace(await page.context().browser()!.stopTracing());
     }
-    await page.evaluate(() => {
-      (window as unknown as { __scrolling: boolean }).__scrolling = false;
+    const frames = await page.evaluate(() => {
+      const w = window as unknown as { __scrolling: boolean; __frames: number[] };
+      w.__scrolling = false;
+      const gaps = w.__frames.slice(1);
+      return { count: gaps.length, worst: Math.max(0, ...gaps), over50: gaps.filter((g) => g > 50).length };
     });
     const uploading = await longestTask(page);
     return {
       perFile,
       queueing,
       uploading,
+      frames,
       longest: Math.max(queueing.longest, uploading.longest),
       over: queueing.count + uploading.count,
     };
@@ -257,6 +307,12 @@ export const batchBench: BenchModule = {
       "  of which from 全选 until the upload list has drawn / while uploading",
       `${ms(large.queueing.longest)} / ${ms(large.uploading.longest)}`,
     );
+    if (SCROLL) {
+      report.info(
+        `upload list scrolling a screen every ${SCREEN_MS} ms during the batch of ${BATCH}`,
+        `${large.frames.count} frames, longest ${ms(large.frames.worst)}, ${large.frames.over50} over 50 ms`,
+      );
+    }
     report.info(
       `longest main-thread task during the batches of ${SMALL}`,
       ms(Math.max(...smalls.map((x) => x.longest))),

@@ -275,6 +275,7 @@ function UploadRows({ items, onRetry, onRemove }: { items: readonly PostFileBean
     // Scrolling draws with the next frame instead of a synchronous render per scroll event.
     useFlushSync: false,
   });
+  const fast = useFastScroll(virtualizer.scrollOffset ?? 0, virtualizer.isScrolling);
   return (
     <div className="upload-list-rows" ref={scrollRef} data-testid="upload-list-rows">
       <div className="upload-list-rows-inner" style={{ height: virtualizer.getTotalSize() }}>
@@ -287,6 +288,7 @@ function UploadRows({ items, onRetry, onRemove }: { items: readonly PostFileBean
             <UploadRow
               item={items[v.index]}
               scrolling={virtualizer.isScrolling}
+              fast={fast}
               onRetry={onRetry}
               onRemove={onRemove}
             />
@@ -297,16 +299,39 @@ function UploadRows({ items, onRetry, onRemove }: { items: readonly PostFileBean
   );
 }
 
+/** Faster than this (screens per second) the list counts as flung: its rows ask for no picture. */
+const FLING_SCREENS_PER_S = 1;
+
+/**
+ * Whether the list moves faster than a fling's threshold now. Read from the scroll offsets of
+ * the draws, which come with every frame of a scroll; it ends when the scroll does.
+ */
+function useFastScroll(offset: number, scrolling: boolean): boolean {
+  const seen = useRef({ offset, at: 0, fast: false });
+  const s = seen.current;
+  if (offset !== s.offset) {
+    const now = performance.now();
+    const screen = AppSize.getHeight();
+    s.fast = s.at > 0 && Math.abs(offset - s.offset) / Math.max(1, now - s.at) > (FLING_SCREENS_PER_S * screen) / 1000;
+    s.offset = offset;
+    s.at = now;
+  }
+  if (!scrolling) s.fast = false;
+  return s.fast;
+}
+
 /** Drawn again only when its item changes: the queue's beans are new objects only when changed. */
 const UploadRow = React.memo(function UploadRow({
   item,
   scrolling,
+  fast,
   onRetry,
   onRemove,
-}: { item: PostFileBean; scrolling: boolean } & RowActions) {
-  // A row drawn during a scroll waits a moment before it asks for its picture: rows that only
-  // fly past a long list would each load an asset and a thumbnail.
-  const thumb = useAssetThumb(item.assetId, scrolling ? THUMB_DELAY_WHILE_SCROLLING_MS : 0);
+}: { item: PostFileBean; scrolling: boolean; fast: boolean } & RowActions) {
+  // A row drawn during a scroll waits a moment before it asks for its picture, and asks for
+  // none while the list is flung: rows that only fly past a long list would each load an asset
+  // and a thumbnail. They load once the list slows down or stops.
+  const thumb = useAssetThumb(item.assetId, scrolling ? THUMB_DELAY_WHILE_SCROLLING_MS : 0, fast);
   const failed = item.status === PostFileStatus.failed;
   const posted = item.postedLength ?? 0;
   const total = item.totalLength ?? 0;

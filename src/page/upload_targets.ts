@@ -1,6 +1,6 @@
 // What the upload pages share about their targets: the shared space's refusals, the capacity
 // check, the space records fetched as promises, and the device asset's thumbnail.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { type ApiCallback, CommonApiService } from "../api/common_api_service";
 import type { CloudSpaceBean } from "../bean/cloud_space_bean";
 import type { ShareCloudSpaceInfoBean } from "../bean/share_cloud_space_info_bean";
@@ -49,19 +49,33 @@ export const fetchCloudSpace = (): Promise<Answer<CloudSpaceBean>> =>
 export const fetchSharedSpace = (): Promise<Answer<ShareCloudSpaceInfoBean>> =>
   ask((cb) => CommonApiService.instance.getShareCloudSpaceInfo(cb));
 
-/** The media library's thumbnail of an asset (given, or looked up by id); null while loading or when gone. */
-export function useAssetThumb(asset: AssetEntity | string | null | undefined, delayMs = 0): string | null {
+/**
+ * The media library's thumbnail of an asset (given, or looked up by id); null while loading or
+ * when gone. While `paused` nothing is asked for (a picture already shown stays); the load
+ * starts once it is lifted.
+ */
+export function useAssetThumb(
+  asset: AssetEntity | string | null | undefined,
+  delayMs = 0,
+  paused = false,
+): string | null {
   const [url, setUrl] = useState<string | null>(null);
   const key = typeof asset === "string" ? asset : asset?.id;
+  // The asset whose picture (or its absence) is known.
+  const known = useRef<string | undefined>(undefined);
   useEffect(() => {
-    let live = true;
+    if (known.current === key) return;
     setUrl(null);
-    if (!asset) return;
+    if (!asset || paused) return;
+    let live = true;
     const load = async () => {
       try {
         const a = typeof asset === "string" ? await mediaLibrary.getAssetById(asset) : asset;
         const u = a ? await mediaLibrary.thumbnailUrl(a) : null;
-        if (live) setUrl(u);
+        if (live) {
+          known.current = key;
+          setUrl(u);
+        }
       } catch (e) {
         debugLog(`--err:${e instanceof Error ? e.message : String(e)}`);
       }
@@ -73,7 +87,7 @@ export function useAssetThumb(asset: AssetEntity | string | null | undefined, de
       live = false;
       if (timer) clearTimeout(timer);
     };
-  }, [key]);
+  }, [key, paused]);
   return url;
 }
 

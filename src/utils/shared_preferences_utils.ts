@@ -239,6 +239,12 @@ export class SharedPreferencesUtils {
     // Only long lists are kept: a short one is cheap to quote again and not worth the memory.
     if (list.length >= QUOTED_MIN_ENTRIES) SharedPreferencesUtils._quoted.set(key, next);
     else SharedPreferencesUtils._quoted.delete(key);
+    if (list.length >= QUOTE_SLICE) {
+      // The platform's write of a long text is costly by itself: it gets a task of its own.
+      busyMs += performance.now() - from;
+      await yieldToMain();
+      from = performance.now();
+    }
     const text = `[${parts.join(",")}]`;
     return { text, busyMs: busyMs + performance.now() - from };
   }
@@ -312,6 +318,15 @@ export class SharedPreferencesUtils {
       throw new PreferenceTypeError(`saveStringList("${key}") needs a list of texts`);
     }
     return SharedPreferencesUtils._set(key, value.slice());
+  }
+
+  /**
+   * saveStringList for a list of texts that the caller made for this save and never changes
+   * again: stored as it is, without the check and the copy (a queue of thousands of entries is
+   * saved several times a file).
+   */
+  static adoptStringList(key: string, value: readonly string[]): Promise<void> {
+    return SharedPreferencesUtils._set(key, value as string[]);
   }
 
   /** The stored text decoded as JSON, or null when absent; invalid JSON fails with the decoder's error. */

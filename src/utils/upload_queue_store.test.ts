@@ -136,7 +136,7 @@ describe("progress of an uploading item", () => {
     Q.append(U, [item(1), item(2)]);
     Q.reportUploading(U, 1, 10, 100);
     expect(stored()).toEqual(["1:1:10", "2:0:0"]);
-    const save = vi.spyOn(SP, "saveStringList");
+    const save = vi.spyOn(SP, "adoptStringList");
     for (const sent of [20, 30, 40]) Q.reportUploading(U, 1, sent, 100);
     expect(save).not.toHaveBeenCalled();
     // Readers see the latest counts before they are written.
@@ -145,6 +145,20 @@ describe("progress of an uploading item", () => {
     vi.advanceTimersByTime(PROGRESS_WRITE_MS);
     expect(save).toHaveBeenCalledTimes(1);
     expect(stored()).toEqual(["1:1:40", "2:0:0"]);
+  });
+
+  it("counts waiting and uploading items by target, following every change", () => {
+    const to = (id: number, postTo: number, status = 0) => Object.assign(item(id, status), { postTo });
+    Q.append(U, [to(1, 0), to(2, 1), to(3, 2, 3), to(4, 2), to(5, 1, 3)]);
+    expect(Q.activeCounts(U)).toEqual({ album: 1, other: 2 });
+    Q.reportUploading(U, 1, 1, 100);
+    Q.reportUploading(U, 1, 50, 100);
+    expect(Q.activeCounts(U)).toEqual({ album: 1, other: 2 });
+    Q.markFailed(U, 4);
+    Q.remove(U, 2);
+    expect(Q.activeCounts(U)).toEqual({ album: 0, other: 1 });
+    Q.append(U, [to(6, 1)]);
+    expect(Q.activeCounts(U)).toEqual({ album: 1, other: 1 });
   });
 
   it("a reader may reorder what it read: the next read is the queue as stored, with held counts", () => {

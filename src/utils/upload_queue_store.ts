@@ -8,7 +8,7 @@
 // another one. Only the byte counts of an item already uploading wait in memory for a moment
 // (see reportUploading): a batch of a whole phone would otherwise rewrite its whole queue on
 // every progress step.
-import { PostFileBean, PostFileStatus } from "../bean/post_file_bean";
+import { PostFileBean, PostFileStatus, PostTo } from "../bean/post_file_bean";
 import { EventBusUtils } from "./event_bus_utils";
 import { debugLog } from "./log";
 import { RunningUploads } from "./running_uploads";
@@ -31,6 +31,14 @@ interface Decoded {
   ids: Set<number> | null;
   /** The decoded items in order, made once per stored list: every redraw of a page reads them. */
   items?: readonly PostFileBean[];
+  /** Waiting and uploading items, into albums and elsewhere, counted once per stored list. */
+  active?: ActiveCounts;
+}
+
+/** Items still waiting or uploading: album uploads, and the others (cloud and shared space). */
+export interface ActiveCounts {
+  album: number;
+  other: number;
 }
 
 /** Progress of an uploading item that is not written yet, by user, then item id. */
@@ -92,7 +100,8 @@ export class UploadQueueStore {
   /** Writes a new list of slots; `texts` are their stored texts when the caller has them. */
   private static _save(userId: number, slots: readonly Slot[], texts?: readonly string[]): Promise<void> {
     const stored = texts ?? slots.map((s) => s.raw ?? JSON.stringify(s.item.toJson()));
-    const done = SharedPreferencesUtils.saveStringList(postFileKey(userId), stored);
+    // The lists handed over are made for this write and never changed afterwards.
+    const done = SharedPreferencesUtils.adoptStringList(postFileKey(userId), stored);
     decoded.set(userId, { view: SharedPreferencesUtils.peekStringList(postFileKey(userId)), slots, ids: null });
     return done;
   }
@@ -145,6 +154,25 @@ export class UploadQueueStore {
       if (at >= 0) items[at] = Object.assign(cloneItem(items[at]), p);
     }
     return items;
+  }
+
+  /**
+   * How many items wait or upload. A status is never held back in memory, so this is counted
+   * once per stored list, not on every draw of the badges that show it.
+   */
+  static activeCounts(userId: number = UploadQueueStore.currentUserId): ActiveCounts {
+    const queue = UploadQueueStore._load(userId);
+    if (!queue.active) {
+      const active = { album: 0, other: 0 };
+      for (const s of queue.slots) {
+        const i = s.item;
+        if (!i || (i.status !== PostFileStatus.waiting && i.status !== PostFileStatus.uploading)) continue;
+        if (i.postTo === PostTo.album) active.album++;
+        else active.other++;
+      }
+      queue.active = active;
+    }
+    return { ...queue.active };
   }
 
   /** A copy of the stored item with that id (with its latest progress), or null. */

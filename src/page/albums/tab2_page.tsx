@@ -7,7 +7,6 @@ import type { AlbumBean } from "../../bean/album_bean";
 import type { AlbumSummaryBean } from "../../bean/album_summary_bean";
 import type { CloudSpaceBean } from "../../bean/cloud_space_bean";
 import type { InviteUserBean } from "../../bean/invite_user_bean";
-import { PostFileStatus, PostTo } from "../../bean/post_file_bean";
 import { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
 import type { VipTipsDataBean } from "../../bean/vip_tips_data_bean";
 import { showTipsDialog } from "../../dialog/common_dialogs";
@@ -55,9 +54,7 @@ const CREATE_MENU: { label: string; value: SelectType }[] = [
 ];
 
 export function albumUploadingCount(userId: number = UploadQueueStore.currentUserId): number {
-  return UploadQueueStore.read(userId).filter(
-    (i) => i.postTo === PostTo.album && (i.status === PostFileStatus.waiting || i.status === PostFileStatus.uploading),
-  ).length;
+  return UploadQueueStore.activeCounts(userId).album;
 }
 
 /** The limit dialog's text; shown once the account holds as many albums as it may. */

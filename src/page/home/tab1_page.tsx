@@ -5,7 +5,6 @@ import type React from "react";
 import { createRef } from "react";
 import { CommonApiService } from "../../api/common_api_service";
 import type { InviteUserBean } from "../../bean/invite_user_bean";
-import { PostFileStatus, PostTo } from "../../bean/post_file_bean";
 import { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
 import { showCustomBottomDialog, showTipsDialog } from "../../dialog/common_dialogs";
 import { EventBusUtils, type EventListener } from "../../utils/event_bus_utils";
@@ -38,9 +37,7 @@ const SELECTION_EVENTS = ["showLocalAlbumHandle", "showShareCloudSpaceHandle", "
 
 /** Uploads into the personal or the shared space that are waiting or running. */
 export function uploadingCount(userId: number = UploadQueueStore.currentUserId): number {
-  return UploadQueueStore.read(userId).filter(
-    (i) => i.postTo !== PostTo.album && (i.status === PostFileStatus.waiting || i.status === PostFileStatus.uploading),
-  ).length;
+  return UploadQueueStore.activeCounts(userId).other;
 }
 
 export function badgeText(count: number): string {
