@@ -28,6 +28,7 @@ export default defineConfig({
   plugins: [react(), axiosWithoutFetch()],
   // FFmpeg's worker and wasm are loaded from our own bundle through ?url imports.
   optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util", "@ffmpeg/core"] },
-  build: { outDir: "dist", chunkSizeWarningLimit: 2000 },
+  // The WebView (Chromium) preloads modules itself: no polyfill in the entry.
+  build: { outDir: "dist", chunkSizeWarningLimit: 2000, modulePreload: { polyfill: false } },
   server: { host: "127.0.0.1" },
 });
