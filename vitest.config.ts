@@ -8,7 +8,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     environment: "happy-dom",
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     setupFiles: ["src/test_setup.ts"],
     // The build settings of development, so tests sign and decrypt with the keys the local server uses.
     env: { ...loadEnv("development", process.cwd(), "VITE_"), TZ: "Asia/Shanghai" },
