@@ -2,7 +2,7 @@
 // deletion into the local recycle folder and backups into the personal or shared cloud space.
 import { useScreenVirtualizer } from "../extend/screen_virtualizer";
 import { usePress } from "../extend/use_press";
-import React, { useEffect, useLayoutEffect, useRef, useState } from "react";
+import React, { useEffect, useRef, useState } from "react";
 import { CommonApiService } from "../api/common_api_service";
 import { AppConfig } from "../app_config";
 import { AppNavigator } from "../extend/navigator";
@@ -516,11 +516,9 @@ function AlbumGrid(p: GridProps) {
     getItemKey: (i) => (i === 0 ? "card" : i === count - 1 ? "foot" : p.rows[i - 1].key),
     overscan: 4,
     width,
+    remeasureOn: [rowHeight, p.version],
   });
   const scrolling = virtualizer.isScrolling;
-  useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [rowHeight, p.version]);
 
   const painted = useRef(false);
   useEffect(() => {

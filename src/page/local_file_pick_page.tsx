@@ -2,7 +2,7 @@
 // grid; the user picks files (or all of them), may hide those already backed up, and backs the
 // picked ones up into the personal or the shared cloud space. The page closes as soon as the uploads are queued; they go on behind.
 import { useScreenVirtualizer } from "../extend/screen_virtualizer";
-import React, { useLayoutEffect } from "react";
+import React from "react";
 import { CommonApiService } from "../api/common_api_service";
 import type { SpaceType } from "../bean/cloud_space_file_save_bean";
 import { PostTo } from "../bean/post_file_bean";
@@ -317,10 +317,8 @@ function PickGrid({ assets, selectedIds, backedUpIds, onTap }: GridProps) {
     estimateSize: () => rowHeight,
     overscan: 4,
     width,
+    remeasureOn: [rowHeight],
   });
-  useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [rowHeight]);
   return (
     <div className="pick-scroll" ref={scrollRef}>
       <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>

@@ -2,7 +2,7 @@
 // files with its selection marks, the selection rules, the action bar, the delete dialog and the
 // save into the phone's gallery.
 import { useScreenVirtualizer } from "../../extend/screen_virtualizer";
-import React, { useLayoutEffect } from "react";
+import React from "react";
 import { CommonApiService } from "../../api/common_api_service";
 import type { AlbumFileBean } from "../../bean/album_file_bean";
 import { showTipsDialog } from "../../dialog/common_dialogs";
@@ -121,10 +121,8 @@ export function AlbumFileGrid(p: GridProps) {
     estimateSize: () => rowHeight,
     overscan: 4,
     width,
+    remeasureOn: [rowHeight],
   });
-  useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [rowHeight]);
   if (files.length === 0) {
     return (
       <div className="album-empty">

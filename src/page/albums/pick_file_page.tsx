@@ -2,7 +2,7 @@
 // member of a shared cloud space, that space (共享空间), chosen in one selection. In return mode
 // the page closes with the choice; in album mode the choice is added to an album.
 import { useScreenVirtualizer } from "../../extend/screen_virtualizer";
-import React, { useLayoutEffect } from "react";
+import React from "react";
 import { CommonApiService } from "../../api/common_api_service";
 import type { CloudSpaceBean } from "../../bean/cloud_space_bean";
 import type { CloudSpaceFileBean } from "../../bean/cloud_space_file_bean";
@@ -464,11 +464,9 @@ function PickDayGrid<T>(p: GridProps<T>) {
     getItemKey: (i) => (i >= p.rows.length ? "foot" : p.rows[i].key),
     overscan: 4,
     width,
+    remeasureOn: [rowHeight, p.version],
   });
   const scrolling = virtualizer.isScrolling;
-  useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [rowHeight, p.version]);
 
   const painted = React.useRef(false);
   React.useEffect(() => {

@@ -23,11 +23,14 @@ let swiperCode: Promise<SwiperCtor> | null = null;
 
 /** Swiper's core, fetched once; the pager asks for it after the first frame or at the first touch. */
 export function loadSwiper(): Promise<SwiperCtor> {
-  swiperCode ??= import("swiper").then((m) => m.default);
-  // A failed fetch (the app updated under the page, say) may be tried again at the next touch.
-  swiperCode.catch(() => {
-    swiperCode = null;
-  });
+  swiperCode ??= import("swiper").then(
+    (m) => m.default,
+    (e: unknown) => {
+      // A failed fetch (the app updated under the page, say) may be tried again at the next touch.
+      swiperCode = null;
+      throw e;
+    },
+  );
   return swiperCode;
 }
 

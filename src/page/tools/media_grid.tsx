@@ -2,7 +2,7 @@
 // top right, and an optional label along the bottom. Virtual, since a phone holds thousands.
 // Cells look like those of the backup picker.
 import { useScreenVirtualizer } from "../../extend/screen_virtualizer";
-import React, { useLayoutEffect } from "react";
+import React from "react";
 import type { AssetEntity } from "../../platform/media_library";
 import { AppSize } from "../../utils/app_size";
 import { CheckMark } from "../local_album_icons";
@@ -34,10 +34,8 @@ export function MediaGrid({ assets, isSelected, onTap, corner, footer }: Props) 
     estimateSize: () => rowHeight,
     overscan: 4,
     width,
+    remeasureOn: [rowHeight],
   });
-  useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [rowHeight]);
   return (
     <div className="tool-grid-scroll" ref={scrollRef} data-testid="tool-grid">
       <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
