@@ -2,21 +2,27 @@
 // space that holds their album; every album and file id is checked against what the user may use.
 import type { Db } from "../context";
 import type { Backend, BackendFamily } from "./backend";
-import { CloudMsg } from "./cloud_space";
+import { CloudMsg, usableSpace } from "./cloud_space";
 import { md5Hex } from "../../src/utils/crypto_util";
 import {
   binnedRows,
   binRows,
+  type ContentSums,
+  contentSumsSql,
   liveRows,
   livePage,
+  MEDIA_COLUMN_NAMES,
+  MEDIA_COLUMNS_SQL,
+  marks,
   mediaRecord,
+  mediaValues,
   needRoom as roomFor,
   type StoredFileRow,
   spaceFree as freeOf,
   sumSize,
 } from "./file_rows";
 import { Msg, Refusal, type UserCall } from "./protocol";
-import { purgeExpiredEntries, registerRecycleBinActions, retentionDays } from "./recycle_bin_actions";
+import { binEntryRecord, purgeExpiredEntries, registerRecycleBinActions, retentionDays } from "./recycle_bin_actions";
 import { verifyCode } from "./sms";
 import {
   idList,
@@ -45,7 +51,6 @@ export const AlbumMsg = {
 
 export const AlbumType = { normal: 1, private: 2, shared: 3 } as const;
 
-const DAY_MS = 86_400_000;
 const NAME_MAX = 20;
 
 interface AlbumRow {
@@ -92,25 +97,10 @@ export function insertAlbumFile(db: Db, albumId: number, userId: number, f: NewA
   return Number(
     db
       .prepare(
-        `INSERT INTO album_file (album_id, user_id, file_name, file_type, file_size, file_url, small_thumb_url,
-           large_thumb_url, video_img_url, video_duration, show_origin, create_time, update_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO album_file (album_id, user_id, ${MEDIA_COLUMN_NAMES}, show_origin, create_time, update_time)
+         VALUES (${marks(13)})`,
       )
-      .run(
-        albumId,
-        userId,
-        f.file_name ?? null,
-        f.file_type,
-        f.file_size,
-        f.file_url,
-        f.small_thumb_url ?? null,
-        f.large_thumb_url ?? null,
-        f.video_img_url ?? null,
-        f.video_duration ?? null,
-        f.show_origin ?? 0,
-        createTime,
-        createTime,
-      ).lastInsertRowid,
+      .run(albumId, userId, ...mediaValues(f), f.show_origin ?? 0, createTime, createTime).lastInsertRowid,
   );
 }
 
@@ -127,7 +117,8 @@ function liveAlbumTotal(db: Db, userId: number): number {
   ).n;
 }
 
-function albumLimit(db: Db, userId: number): number {
+/** How many albums the account may hold (its own and those it joined). */
+export function albumLimit(db: Db, userId: number): number {
   const row = db.prepare("SELECT photo_album_limit AS n FROM user_limit WHERE user_id = ?").get(userId) as
     | { n: number }
     | undefined;
@@ -209,11 +200,8 @@ export function registerAlbum(backend: Backend): void {
 
   const needRoom = (db: Db, spaceId: number, size: number) => roomFor(spaceFree(db, spaceId), size, CloudMsg.spaceFull);
 
-  function usableSpaceId(db: Db, userId: number, spaceId: number): number {
-    const s = db.prepare("SELECT id FROM cloud_space WHERE id = ?").get(spaceId);
-    if (!s || !backend.canUseSpace(db, userId, spaceId)) throw new Refusal(CloudMsg.noSpace);
-    return spaceId;
-  }
+  const usableSpaceId = (db: Db, userId: number, spaceId: number): number =>
+    usableSpace(db, backend, userId, spaceId).id;
 
   /**
    * A live album the user may use for `right`, in a space the user may use. A private album is its
@@ -271,11 +259,8 @@ export function registerAlbum(backend: Backend): void {
 
   function albumRecord(db: Db, a: AlbumRow, viewerId: number) {
     const u = db
-      .prepare(
-        `SELECT COALESCE(SUM(file_size), 0) AS used, COALESCE(SUM(file_type = 'image'), 0) AS photos,
-           COALESCE(SUM(file_type = 'video'), 0) AS videos FROM album_file WHERE album_id = ? AND deleted_at IS NULL`,
-      )
-      .get(a.id) as { used: number; photos: number; videos: number };
+      .prepare(`SELECT ${contentSumsSql()} FROM album_file WHERE album_id = ? AND deleted_at IS NULL`)
+      .get(a.id) as ContentSums;
     for (const extra of hooks.albumContent) {
       const e = extra(db, a.id);
       u.used += e.used;
@@ -444,7 +429,7 @@ export function registerAlbum(backend: Backend): void {
       db
         .prepare(
           `SELECT f.* FROM album_file f JOIN album a ON a.id = f.album_id
-           WHERE a.cloud_space_id IN (${spaces.map(() => "?").join(", ")}) AND a.deleted_at IS NULL AND a.type != ?
+           WHERE a.cloud_space_id IN (${marks(spaces.length)}) AND a.deleted_at IS NULL AND a.type != ?
              AND f.deleted_at IS NULL AND (? IS NULL OR f.file_type = ?)
            ORDER BY f.create_time DESC, f.id DESC LIMIT ? OFFSET ?`,
         )
@@ -504,26 +489,21 @@ export function registerAlbum(backend: Backend): void {
     const { limit, offset } = pageQuery(query);
     const now = ctx.now();
     purgeExpired(db, user.id, now);
-    const keepMs = binDays(db, user.id) * DAY_MS;
+    const keepDays = binDays(db, user.id);
     const rows = db
       .prepare(
         `SELECT f.*, a.cloud_space_id AS space_id FROM album_file f JOIN album a ON a.id = f.album_id
          WHERE f.deleted_by = ? AND f.deleted_at IS NOT NULL ORDER BY f.deleted_at DESC, f.id DESC LIMIT ? OFFSET ?`,
       )
       .all(user.id, limit, offset) as (AlbumFileRow & { space_id: number })[];
-    return rows.map((f) => ({
-      videoImgUrl: f.video_img_url,
-      videoDuration: f.video_duration,
-      id: f.id,
-      albumId: f.album_id,
-      fileUrl: f.file_url,
-      fileType: f.file_type,
-      fileName: f.file_name,
-      fileSize: f.file_size,
-      cloudSpaceId: f.space_id,
-      capacityFree: mb(Math.max(0, spaceFree(db, f.space_id))),
-      expireDays: Math.max(0, Math.ceil(((f.deleted_at as number) + keepMs - now) / DAY_MS)),
-    }));
+    return rows.map((f) =>
+      binEntryRecord(
+        f,
+        { albumId: f.album_id, cloudSpaceId: f.space_id, capacityFree: mb(Math.max(0, spaceFree(db, f.space_id))) },
+        keepDays,
+        now,
+      ),
+    );
   });
 
   registerRecycleBinActions(backend, {
@@ -556,14 +536,7 @@ export const albumFamily: BackendFamily = {
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       album_id INTEGER NOT NULL REFERENCES album(id) ON DELETE CASCADE,
       user_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
-      file_name TEXT,
-      file_type TEXT NOT NULL CHECK (file_type IN ('image', 'video')),
-      file_size REAL NOT NULL,
-      file_url TEXT NOT NULL,
-      small_thumb_url TEXT,
-      large_thumb_url TEXT,
-      video_img_url TEXT,
-      video_duration INTEGER,
+      ${MEDIA_COLUMNS_SQL},
       show_origin INTEGER NOT NULL DEFAULT 0,
       create_time INTEGER NOT NULL,
       update_time INTEGER NOT NULL,

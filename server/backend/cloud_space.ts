@@ -5,16 +5,22 @@ import type { Backend, BackendFamily } from "./backend";
 import {
   binnedRows,
   binRows,
+  type ContentSums,
+  contentSumsSql,
   liveRows,
   livePage,
+  MEDIA_COLUMN_NAMES,
+  MEDIA_COLUMNS_SQL,
+  marks,
   mediaRecord,
+  mediaValues,
   needRoom,
   type StoredFileRow,
   spaceFree,
   sumSize,
 } from "./file_rows";
 import { Msg, Refusal, type UserCall } from "./protocol";
-import { purgeExpiredEntries, registerRecycleBinActions, retentionDays } from "./recycle_bin_actions";
+import { binEntryRecord, purgeExpiredEntries, registerRecycleBinActions, retentionDays } from "./recycle_bin_actions";
 import {
   idList,
   intQuery,
@@ -37,8 +43,6 @@ export const CloudMsg = {
   sameSpace: "源空间与目标空间相同",
   badFile: "文件信息不完整",
 } as const;
-
-const DAY_MS = 86_400_000;
 
 interface SpaceRow {
   id: number;
@@ -92,21 +96,13 @@ export function insertFile(db: Db, spaceId: number, userId: number, f: NewFile, 
   return Number(
     db
       .prepare(
-        `INSERT INTO cloud_file (cloud_space_id, user_id, file_name, file_type, file_size, file_url, small_thumb_url,
-           large_thumb_url, video_img_url, video_duration, file_unique_id, file_time, show_origin, create_time, update_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO cloud_file (cloud_space_id, user_id, ${MEDIA_COLUMN_NAMES}, file_unique_id, file_time, show_origin,
+           create_time, update_time) VALUES (${marks(15)})`,
       )
       .run(
         spaceId,
         userId,
-        f.file_name ?? null,
-        f.file_type,
-        f.file_size,
-        f.file_url,
-        f.small_thumb_url ?? null,
-        f.large_thumb_url ?? null,
-        f.video_img_url ?? null,
-        f.video_duration ?? null,
+        ...mediaValues(f),
         f.file_unique_id ?? null,
         f.file_time ?? null,
         f.show_origin ?? 0,
@@ -121,18 +117,25 @@ export function binFiles(db: Db, userId: number, ids: number[], at: number): voi
   binRows(db, "cloud_file", userId, ids, at);
 }
 
-function spaceUse(db: Db, spaceId: number) {
+/** The live files of a space's own list, or of one user's among them. */
+export function spaceContent(db: Db, spaceId: number, userId: number | null = null): ContentSums {
   return db
     .prepare(
-      `SELECT COALESCE(SUM(file_size), 0) AS used,
-         COALESCE(SUM(file_type = 'image'), 0) AS photos, COALESCE(SUM(file_type = 'video'), 0) AS videos
-       FROM cloud_file WHERE cloud_space_id = ? AND deleted_at IS NULL`,
+      `SELECT ${contentSumsSql()}
+       FROM cloud_file WHERE cloud_space_id = ? AND deleted_at IS NULL AND (? IS NULL OR user_id = ?)`,
     )
-    .get(spaceId) as { used: number; photos: number; videos: number };
+    .get(spaceId, userId, userId) as ContentSums;
+}
+
+/** The space, when the user may use it; one refusal for absent and foreign alike. */
+export function usableSpace(db: Db, backend: Backend, userId: number, spaceId: number): SpaceRow {
+  const s = db.prepare("SELECT * FROM cloud_space WHERE id = ?").get(spaceId) as SpaceRow | undefined;
+  if (!s || !backend.canUseSpace(db, userId, spaceId)) throw new Refusal(CloudMsg.noSpace);
+  return s;
 }
 
 function spaceRecord(db: Db, s: SpaceRow, otherUse: number) {
-  const u = spaceUse(db, s.id);
+  const u = spaceContent(db, s.id);
   u.used += otherUse;
   return {
     videoTotal: u.videos,
@@ -170,13 +173,6 @@ export function registerCloudSpace(backend: Backend): void {
       db.prepare("SELECT 1 FROM cloud_space WHERE id = ? AND user_id = ?").get(spaceId, userId) !== undefined,
   );
 
-  /** The space, when the user may use it; one refusal for absent and foreign alike. */
-  function usableSpace(db: Db, userId: number, spaceId: number): SpaceRow {
-    const s = db.prepare("SELECT * FROM cloud_space WHERE id = ?").get(spaceId) as SpaceRow | undefined;
-    if (!s || !backend.canUseSpace(db, userId, spaceId)) throw new Refusal(CloudMsg.noSpace);
-    return s;
-  }
-
   const freeOf = (db: Db, s: SpaceRow): number => spaceFree(db, backend, s.id) ?? 0;
   const liveFiles = (db: Db, spaceId: number, ids: number[]) =>
     liveRows<FileRow>(db, "cloud_file", spaceId, ids, CloudMsg.noFile);
@@ -213,7 +209,7 @@ export function registerCloudSpace(backend: Backend): void {
     const bySpace = new Map<number, FileRow[]>();
     for (const f of files) bySpace.set(f.cloud_space_id, [...(bySpace.get(f.cloud_space_id) ?? []), f]);
     for (const [spaceId, group] of bySpace) {
-      const s = usableSpace(db, userId, spaceId);
+      const s = usableSpace(db, backend, userId, spaceId);
       needRoom(freeOf(db, s), sumSize(group), CloudMsg.spaceFull);
     }
     const st = db.prepare("UPDATE cloud_file SET deleted_at = NULL, deleted_by = NULL, update_time = ? WHERE id = ?");
@@ -251,8 +247,8 @@ export function registerCloudSpace(backend: Backend): void {
     if (target === source) throw new Refusal(CloudMsg.sameSpace);
     const now = ctx.now();
     db.transaction(() => {
-      usableSpace(db, user.id, source);
-      const t = usableSpace(db, user.id, target);
+      usableSpace(db, backend, user.id, source);
+      const t = usableSpace(db, backend, user.id, target);
       const files = liveFiles(db, source, ids);
       needRoom(freeOf(db, t), sumSize(files), CloudMsg.spaceFull);
       if (move) {
@@ -278,7 +274,7 @@ export function registerCloudSpace(backend: Backend): void {
     const { limit, offset } = pageQuery(query);
     const type = query.fileType ?? null;
     if (type !== null && type !== "image" && type !== "video") throw new Refusal(Msg.badParam);
-    usableSpace(db, user.id, spaceId);
+    usableSpace(db, backend, user.id, spaceId);
     const order = "fileTimeDesc" in query ? "fileTime" : "createTime";
     return livePage<FileRow>(db, "cloud_file", spaceId, type, { limit, offset }, order).map(fileRecord);
   });
@@ -292,7 +288,7 @@ export function registerCloudSpace(backend: Backend): void {
       for (const t of new Set(items.map((i) => i.spaceType))) {
         const id = t === "cloudSpace" ? personalSpaceId(db, user.id) : hooks.sharedSpaceOf(db, user.id);
         if (id === null) throw new Refusal(CloudMsg.noSharedSpace);
-        const s = usableSpace(db, user.id, id);
+        const s = usableSpace(db, backend, user.id, id);
         needRoom(freeOf(db, s), sumSize(items.filter((i) => i.spaceType === t)), CloudMsg.spaceFull);
         targets.set(t, id);
       }
@@ -310,7 +306,7 @@ export function registerCloudSpace(backend: Backend): void {
     const now = ctx.now();
     db.transaction(() => {
       purgeExpired(db, user.id, now);
-      usableSpace(db, user.id, spaceId);
+      usableSpace(db, backend, user.id, spaceId);
       const files = liveFiles(db, spaceId, ids);
       needRoom(binState(db, user.id).free, sumSize(files), CloudMsg.binFull);
       binFiles(
@@ -355,7 +351,7 @@ export function registerCloudSpace(backend: Backend): void {
     const { limit, offset } = pageQuery(query);
     const now = ctx.now();
     purgeExpired(db, user.id, now);
-    const keepMs = binLimitDays(db, user.id) * DAY_MS;
+    const keepDays = binLimitDays(db, user.id);
     const free = mb(binState(db, user.id).free);
     const rows = db
       .prepare(
@@ -363,19 +359,9 @@ export function registerCloudSpace(backend: Backend): void {
          ORDER BY deleted_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
       .all(user.id, limit, offset) as FileRow[];
-    return rows.map((f) => ({
-      videoImgUrl: f.video_img_url,
-      videoDuration: f.video_duration,
-      id: f.id,
-      albumId: null,
-      fileUrl: f.file_url,
-      fileType: f.file_type,
-      fileName: f.file_name,
-      fileSize: f.file_size,
-      cloudSpaceId: f.cloud_space_id,
-      capacityFree: free,
-      expireDays: Math.max(0, Math.ceil(((f.deleted_at as number) + keepMs - now) / DAY_MS)),
-    }));
+    return rows.map((f) =>
+      binEntryRecord(f, { albumId: null, cloudSpaceId: f.cloud_space_id, capacityFree: free }, keepDays, now),
+    );
   });
 
   registerRecycleBinActions(backend, {
@@ -404,14 +390,7 @@ export const cloudSpaceFamily: BackendFamily = {
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       cloud_space_id INTEGER NOT NULL REFERENCES cloud_space(id) ON DELETE CASCADE,
       user_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
-      file_name TEXT,
-      file_type TEXT NOT NULL CHECK (file_type IN ('image', 'video')),
-      file_size REAL NOT NULL,
-      file_url TEXT NOT NULL,
-      small_thumb_url TEXT,
-      large_thumb_url TEXT,
-      video_img_url TEXT,
-      video_duration INTEGER,
+      ${MEDIA_COLUMNS_SQL},
       file_unique_id TEXT,
       file_time TEXT,
       show_origin INTEGER NOT NULL DEFAULT 0,

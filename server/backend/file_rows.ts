@@ -20,6 +20,55 @@ export interface MediaColumns {
   video_duration: number | null;
 }
 
+/** The media columns as a table declares them, indented as the schemas that hold them are. */
+export const MEDIA_COLUMNS_SQL = `file_name TEXT,
+      file_type TEXT NOT NULL CHECK (file_type IN ('image', 'video')),
+      file_size REAL NOT NULL,
+      file_url TEXT NOT NULL,
+      small_thumb_url TEXT,
+      large_thumb_url TEXT,
+      video_img_url TEXT,
+      video_duration INTEGER`;
+
+/** The media columns in the order `mediaValues` gives their values, for an INSERT. */
+export const MEDIA_COLUMN_NAMES =
+  "file_name, file_type, file_size, file_url, small_thumb_url, large_thumb_url, video_img_url, video_duration";
+
+export type NewMedia = Pick<MediaColumns, "file_type" | "file_size" | "file_url"> &
+  Partial<Pick<MediaColumns, "file_name" | "small_thumb_url" | "large_thumb_url" | "video_img_url" | "video_duration">>;
+
+/** The values of `MEDIA_COLUMN_NAMES`, what is left out stored as null. */
+export function mediaValues(f: NewMedia) {
+  return [
+    f.file_name ?? null,
+    f.file_type,
+    f.file_size,
+    f.file_url,
+    f.small_thumb_url ?? null,
+    f.large_thumb_url ?? null,
+    f.video_img_url ?? null,
+    f.video_duration ?? null,
+  ];
+}
+
+/** `n` parameter marks for a VALUES list. */
+export function marks(n: number): string {
+  return Array.from({ length: n }, () => "?").join(", ");
+}
+
+/** What a set of files holds: megabytes, photos and videos. */
+export interface ContentSums {
+  used: number;
+  photos: number;
+  videos: number;
+}
+
+/** The SELECT columns that sum a set of files into `ContentSums`; `p` is the files' table alias. */
+export function contentSumsSql(p: "" | "f." = ""): string {
+  return `COALESCE(SUM(${p}file_size), 0) AS used, COALESCE(SUM(${p}file_type = 'image'), 0) AS photos,
+         COALESCE(SUM(${p}file_type = 'video'), 0) AS videos`;
+}
+
 /** A row of a space's or an album's files: whose it is, when, and whether it waits in the bin. */
 export interface StoredFileRow extends MediaColumns {
   user_id: number;

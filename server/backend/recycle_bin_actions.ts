@@ -2,6 +2,7 @@
 // purge all. Each bin supplies its table and how it finds, expires and restores its entries.
 import type { Db } from "../context";
 import type { Backend } from "./backend";
+import type { MediaColumns } from "./file_rows";
 
 export interface RecycleBin<Row extends { id: number }> {
   /** Path prefix, e.g. "/cloudSpaceFileDelete". */
@@ -26,6 +27,28 @@ export function retentionDays(db: Db, userId: number, column: RetentionColumn): 
     | { d: number }
     | undefined;
   return row?.d ?? 0;
+}
+
+/** A bin entry as every bin lists it: where it came from, the room left there, the days it still waits. */
+export function binEntryRecord(
+  f: MediaColumns & { deleted_at: number | null },
+  from: { albumId: number | null; cloudSpaceId: number; capacityFree: number },
+  keepDays: number,
+  now: number,
+) {
+  return {
+    videoImgUrl: f.video_img_url,
+    videoDuration: f.video_duration,
+    id: f.id,
+    albumId: from.albumId,
+    fileUrl: f.file_url,
+    fileType: f.file_type,
+    fileName: f.file_name,
+    fileSize: f.file_size,
+    cloudSpaceId: from.cloudSpaceId,
+    capacityFree: from.capacityFree,
+    expireDays: Math.max(0, Math.ceil(((f.deleted_at as number) + keepDays * DAY_MS - now) / DAY_MS)),
+  };
 }
 
 /** The bin forgets entries older than the account's retention days. */

@@ -3,12 +3,25 @@
 // deletes the album; members leave. Members and the creator publish posts of one to nine files,
 // which take room in the cloud space that holds the album. Every right comes from the token's user.
 import type { Db } from "../context";
-import { AlbumMsg, AlbumType } from "./album";
+import { AlbumMsg, AlbumType, albumLimit } from "./album";
 import type { Backend, BackendFamily } from "./backend";
 import { CloudMsg } from "./cloud_space";
 import { Msg, Refusal } from "./protocol";
 import { intQuery, isId, isObject, mb, pageQuery, savedFileFields, serverTime, textQuery } from "./values";
-import { type MediaColumns, mediaRecord, needRoom, spaceFree, sumSize } from "./file_rows";
+import {
+  type ContentSums,
+  contentSumsSql,
+  MEDIA_COLUMN_NAMES,
+  MEDIA_COLUMNS_SQL,
+  type MediaColumns,
+  marks,
+  mediaRecord,
+  mediaValues,
+  needRoom,
+  spaceFree,
+  sumSize,
+} from "./file_rows";
+import { inviteeByMobile, memberRecord, requestRecord, userCard } from "./members";
 
 export const SharedAlbumMsg = {
   noAlbum: "共享相册不存在或无权访问",
@@ -55,14 +68,6 @@ interface PostFileRow extends MediaColumns {
 const AGREED = 1;
 const REJECTED = 2;
 
-function userCard(db: Db, userId: number) {
-  return db.prepare("SELECT id, nickname, avatar FROM app_user WHERE id = ?").get(userId) as {
-    id: number;
-    nickname: string | null;
-    avatar: string | null;
-  };
-}
-
 function liveSharedAlbum(db: Db, albumId: number): AlbumRow | undefined {
   return db
     .prepare("SELECT * FROM album WHERE id = ? AND type = ? AND deleted_at IS NULL")
@@ -84,15 +89,39 @@ function memberCount(db: Db, albumId: number): number {
 }
 
 /** Files of the album's live posts, or of one poster's. */
-function postContent(db: Db, albumId: number, userId: number | null = null) {
+function postContent(db: Db, albumId: number, userId: number | null = null): ContentSums {
   return db
     .prepare(
-      `SELECT COALESCE(SUM(f.file_size), 0) AS used, COALESCE(SUM(f.file_type = 'image'), 0) AS photos,
-         COALESCE(SUM(f.file_type = 'video'), 0) AS videos
+      `SELECT ${contentSumsSql("f.")}
        FROM album_post_file f JOIN album_post p ON p.id = f.post_id
        WHERE p.album_id = ? AND (? IS NULL OR p.user_id = ?)`,
     )
-    .get(albumId, userId, userId) as { used: number; photos: number; videos: number };
+    .get(albumId, userId, userId) as ContentSums;
+}
+
+function addMember(db: Db, albumId: number, userId: number, now: number) {
+  db.prepare("INSERT INTO album_member (album_id, user_id, state, create_time) VALUES (?, ?, 1, ?)").run(
+    albumId,
+    userId,
+    now,
+  );
+}
+
+function leaveAlbum(db: Db, albumId: number, userId: number, now: number) {
+  db.prepare("UPDATE album_member SET state = 0, leave_time = ? WHERE album_id = ? AND user_id = ? AND state = 1").run(
+    now,
+    albumId,
+    userId,
+  );
+}
+
+function addInvite(db: Db, albumId: number, fromId: number, targetId: number, now: number) {
+  db.prepare("INSERT INTO album_invite (album_id, from_id, target_id, state, create_time) VALUES (?, ?, ?, 0, ?)").run(
+    albumId,
+    fromId,
+    targetId,
+    now,
+  );
 }
 
 function postFileRecord(f: PostFileRow) {
@@ -113,22 +142,8 @@ function insertPost(
       .prepare("INSERT INTO album_post (album_id, user_id, content, create_time) VALUES (?, ?, ?, ?)")
       .run(albumId, userId, content, createTime).lastInsertRowid,
   );
-  const st = db.prepare(
-    `INSERT INTO album_post_file (post_id, file_name, file_type, file_size, file_url, small_thumb_url,
-       large_thumb_url, video_img_url, video_duration) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const f of files)
-    st.run(
-      postId,
-      f.file_name,
-      f.file_type,
-      f.file_size,
-      f.file_url,
-      f.small_thumb_url,
-      f.large_thumb_url,
-      f.video_img_url,
-      f.video_duration,
-    );
+  const st = db.prepare(`INSERT INTO album_post_file (post_id, ${MEDIA_COLUMN_NAMES}) VALUES (${marks(9)})`);
+  for (const f of files) st.run(postId, ...mediaValues(f));
   return postId;
 }
 
@@ -193,11 +208,6 @@ export function registerSharedAlbum(backend: Backend): void {
     db.prepare("UPDATE album_invite SET state = ? WHERE album_id = ? AND state = 0").run(REJECTED, albumId);
   });
 
-  function albumLimit(db: Db, userId: number): number {
-    return (db.prepare("SELECT photo_album_limit AS n FROM user_limit WHERE user_id = ?").get(userId) as { n: number })
-      .n;
-  }
-
   function userCountLimit(db: Db, ownerId: number): number {
     return (
       db.prepare("SELECT album_shared_limit AS n FROM user_limit WHERE user_id = ?").get(ownerId) as { n: number }
@@ -223,9 +233,7 @@ export function registerSharedAlbum(backend: Backend): void {
   }
 
   function removeMember(db: Db, albumId: number, userId: number, now: number) {
-    db.prepare(
-      "UPDATE album_member SET state = 0, leave_time = ? WHERE album_id = ? AND user_id = ? AND state = 1",
-    ).run(now, albumId, userId);
+    leaveAlbum(db, albumId, userId, now);
     db.prepare("INSERT INTO album_removal (album_id, user_id, create_time, told) VALUES (?, ?, ?, 0)").run(
       albumId,
       userId,
@@ -264,36 +272,22 @@ export function registerSharedAlbum(backend: Backend): void {
   table.user("/albumShared/getList", ({ db, user, query }) => {
     const a = visibleAlbum(db, user.id, intQuery(query, "albumId", { min: 1 }));
     const rows = [
-      { id: 0, user_id: a.user_id, role: "owner", create_time: a.create_time },
+      { id: 0, user_id: a.user_id, role: "owner", state: 1, create_time: a.create_time },
       ...(db
-        .prepare("SELECT id, user_id, 'user' AS role, create_time FROM album_member WHERE album_id = ? AND state = 1")
-        .all(a.id) as { id: number; user_id: number; role: string; create_time: number }[]),
+        .prepare(
+          "SELECT id, user_id, 'user' AS role, state, create_time FROM album_member WHERE album_id = ? AND state = 1",
+        )
+        .all(a.id) as { id: number; user_id: number; role: string; state: number; create_time: number }[]),
     ];
-    return rows.map((r) => {
-      const u = userCard(db, r.user_id);
-      const c = postContent(db, a.id, r.user_id);
-      return {
-        videoTotal: c.videos,
-        userId: r.user_id,
-        state: 1,
-        role: r.role,
-        photoTotal: c.photos,
-        nickname: u.nickname,
-        id: r.id,
-        createTime: serverTime(r.create_time),
-        cloudSpaceId: a.cloud_space_id,
-        capacityUse: mb(c.used),
-        avatar: u.avatar,
-      };
-    });
+    return rows.map((r) =>
+      memberRecord(r, userCard(db, r.user_id), postContent(db, a.id, r.user_id), a.cloud_space_id),
+    );
   });
 
   table.user("/albumShared/exit", ({ db, user, query }) => {
     const a = visibleAlbum(db, user.id, intQuery(query, "albumId", { min: 1 }));
     if (a.user_id === user.id) throw new Refusal(SharedAlbumMsg.ownerCannotExit);
-    db.prepare(
-      "UPDATE album_member SET state = 0, leave_time = ? WHERE album_id = ? AND user_id = ? AND state = 1",
-    ).run(ctx.now(), a.id, user.id);
+    leaveAlbum(db, a.id, user.id, ctx.now());
     return null;
   });
 
@@ -333,12 +327,7 @@ export function registerSharedAlbum(backend: Backend): void {
     // Only an album's creator may look people up: the lookup is there to invite, not to probe numbers.
     ownAlbum(db, user.id, intQuery(query, "albumId", { min: 1 }));
     if (!/^1\d{10}$/.test(mobile)) throw new Refusal(SharedAlbumMsg.badMobile);
-    const u = db.prepare("SELECT id, nickname, avatar FROM app_user WHERE mobile = ?").get(mobile) as
-      | { id: number; nickname: string | null; avatar: string | null }
-      | undefined;
-    if (!u) throw new Refusal(SharedAlbumMsg.noUser);
-    if (u.id === user.id) throw new Refusal(SharedAlbumMsg.self);
-    return { userId: u.id, nickname: u.nickname, avatar: u.avatar };
+    return inviteeByMobile(db, mobile, user.id, SharedAlbumMsg);
   });
 
   table.user("/albumSharedInvite/apply", ({ db, user, query }) => {
@@ -355,9 +344,7 @@ export function registerSharedAlbum(backend: Backend): void {
         db.prepare("SELECT 1 FROM album_invite WHERE album_id = ? AND target_id = ? AND state = 0").get(a.id, targetId)
       )
         throw new Refusal(SharedAlbumMsg.alreadyInvited);
-      db.prepare(
-        "INSERT INTO album_invite (album_id, from_id, target_id, state, create_time) VALUES (?, ?, ?, 0, ?)",
-      ).run(a.id, user.id, targetId, ctx.now());
+      addInvite(db, a.id, user.id, targetId, ctx.now());
     })();
     return null;
   });
@@ -369,10 +356,7 @@ export function registerSharedAlbum(backend: Backend): void {
          WHERE i.target_id = ? AND i.state = 0 AND a.deleted_at IS NULL AND a.user_id = i.from_id ORDER BY i.id`,
       )
       .all(user.id) as { id: number; from_id: number }[];
-    return rows.map((r) => {
-      const from = userCard(db, r.from_id);
-      return { userId: from.id, nickname: from.nickname, id: r.id, avatar: from.avatar };
-    });
+    return rows.map((r) => requestRecord(db, r));
   });
 
   table.user("/albumSharedInvite/agree", ({ db, user, query }) => {
@@ -386,11 +370,7 @@ export function registerSharedAlbum(backend: Backend): void {
       if (memberCount(db, a.id) + 1 >= userCountLimit(db, a.user_id)) throw new Refusal(SharedAlbumMsg.memberLimit);
       if (hooks.photoAlbumTotal(db, user.id) >= albumLimit(db, user.id)) throw new Refusal(AlbumMsg.limitReached);
       db.prepare("UPDATE album_invite SET state = ? WHERE id = ?").run(AGREED, inv.id);
-      db.prepare("INSERT INTO album_member (album_id, user_id, state, create_time) VALUES (?, ?, 1, ?)").run(
-        a.id,
-        user.id,
-        now,
-      );
+      addMember(db, a.id, user.id, now);
     })();
     return null;
   });
@@ -483,16 +463,8 @@ export function seedSharedAlbum(
 ): void {
   const a = liveSharedAlbum(db, albumId);
   if (!a) throw new Refusal(SharedAlbumMsg.noAlbum);
-  for (const m of s.members ?? [])
-    db.prepare("INSERT INTO album_member (album_id, user_id, state, create_time) VALUES (?, ?, 1, ?)").run(
-      albumId,
-      m,
-      now,
-    );
-  for (const t of s.invited ?? [])
-    db.prepare(
-      "INSERT INTO album_invite (album_id, from_id, target_id, state, create_time) VALUES (?, ?, ?, 0, ?)",
-    ).run(albumId, a.user_id, t, now);
+  for (const m of s.members ?? []) addMember(db, albumId, m, now);
+  for (const t of s.invited ?? []) addInvite(db, albumId, a.user_id, t, now);
   for (const p of s.posts ?? []) {
     insertPost(db, albumId, p.userId, p.content ?? "", p.createTime, p.files);
   }
@@ -540,14 +512,7 @@ export const sharedAlbumFamily: BackendFamily = {
     CREATE TABLE IF NOT EXISTS album_post_file (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       post_id INTEGER NOT NULL REFERENCES album_post(id) ON DELETE CASCADE,
-      file_name TEXT,
-      file_type TEXT NOT NULL CHECK (file_type IN ('image', 'video')),
-      file_size REAL NOT NULL,
-      file_url TEXT NOT NULL,
-      small_thumb_url TEXT,
-      large_thumb_url TEXT,
-      video_img_url TEXT,
-      video_duration INTEGER
+      ${MEDIA_COLUMNS_SQL}
     );
     CREATE INDEX IF NOT EXISTS album_post_file_post ON album_post_file(post_id);`,
   register: registerSharedAlbum,

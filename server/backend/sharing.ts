@@ -3,9 +3,10 @@
 // the end of the share (each member consents to their own removal). A user is in one share at a time.
 import type { Db } from "../context";
 import type { Backend, BackendFamily } from "./backend";
-import { personalSpaceId } from "./cloud_space";
+import { personalSpaceId, spaceContent } from "./cloud_space";
+import { inviteeByMobile, memberRecord, requestRecord } from "./members";
 import { Refusal } from "./protocol";
-import { intQuery, mb, serverTime, textQuery } from "./values";
+import { intQuery, mb, textQuery } from "./values";
 
 export const ShareMsg = {
   noShare: "暂无共享空间",
@@ -75,24 +76,6 @@ function activeMembership(db: Db, userId: number): (MemberRow & { space_id: numb
     .get(userId) as (MemberRow & { space_id: number; owner_id: number }) | undefined;
 }
 
-function filesOf(db: Db, spaceId: number, userId: number | null) {
-  return db
-    .prepare(
-      `SELECT COALESCE(SUM(file_size), 0) AS used, COALESCE(SUM(file_type = 'image'), 0) AS photos,
-         COALESCE(SUM(file_type = 'video'), 0) AS videos
-       FROM cloud_file WHERE cloud_space_id = ? AND deleted_at IS NULL AND (? IS NULL OR user_id = ?)`,
-    )
-    .get(spaceId, userId, userId) as { used: number; photos: number; videos: number };
-}
-
-function userCard(db: Db, userId: number) {
-  return db.prepare("SELECT id, nickname, avatar FROM app_user WHERE id = ?").get(userId) as {
-    id: number;
-    nickname: string | null;
-    avatar: string | null;
-  };
-}
-
 export function registerSharing(backend: Backend): void {
   const { table, ctx, hooks } = backend;
 
@@ -102,7 +85,7 @@ export function registerSharing(backend: Backend): void {
   function spaceTotals(db: Db, spaceId: number) {
     const total = (db.prepare("SELECT capacity_total AS t FROM cloud_space WHERE id = ?").get(spaceId) as { t: number })
       .t;
-    const used = filesOf(db, spaceId, null).used + backend.otherSpaceUse(db, spaceId);
+    const used = spaceContent(db, spaceId).used + backend.otherSpaceUse(db, spaceId);
     return { total, used, free: Math.max(0, total - used) };
   }
 
@@ -166,7 +149,7 @@ export function registerSharing(backend: Backend): void {
         .get(user.id) as (MemberRow & { space_id: number; owner_id: number }) | undefined);
     if (!m) return null;
     const t = spaceTotals(db, m.space_id);
-    const mine = filesOf(db, m.space_id, user.id);
+    const mine = spaceContent(db, m.space_id, user.id);
     return {
       capacityTotal: t.total,
       capacityUse: mb(t.used),
@@ -210,22 +193,7 @@ export function registerSharing(backend: Backend): void {
          WHERE m.share_id = ? AND m.state = 1 ORDER BY m.role = 'owner' DESC, m.id`,
       )
       .all(m.share_id) as (MemberRow & { nickname: string | null; avatar: string | null })[];
-    return rows.map((r) => {
-      const f = filesOf(db, m.space_id, r.user_id);
-      return {
-        videoTotal: f.videos,
-        userId: r.user_id,
-        state: r.state,
-        role: r.role,
-        photoTotal: f.photos,
-        nickname: r.nickname,
-        id: r.id,
-        createTime: serverTime(r.create_time),
-        cloudSpaceId: m.space_id,
-        capacityUse: mb(f.used),
-        avatar: r.avatar,
-      };
-    });
+    return rows.map((r) => memberRecord(r, r, spaceContent(db, m.space_id, r.user_id), m.space_id));
   });
 
   table.user("/cloudSpaceShared/removeUser", ({ db, user, query }) => {
@@ -317,8 +285,7 @@ export function registerSharing(backend: Backend): void {
       .prepare("SELECT * FROM shared_remove WHERE target_id = ? AND state = 0 ORDER BY id DESC LIMIT 1")
       .get(user.id) as RequestRow | undefined;
     if (!r) return null;
-    const from = userCard(db, r.from_id);
-    return { userId: from.id, nickname: from.nickname, id: r.id, avatar: from.avatar };
+    return requestRecord(db, r);
   });
 
   table.user("/cloudSpaceShared/removeUserApprove", ({ db, user, query }) => {
@@ -354,10 +321,7 @@ export function registerSharing(backend: Backend): void {
          WHERE i.target_id = ? AND i.state = 0 AND s.state = 1 ORDER BY i.id`,
       )
       .all(user.id) as { id: number; from_id: number }[];
-    return rows.map((r) => {
-      const from = userCard(db, r.from_id);
-      return { userId: from.id, nickname: from.nickname, id: r.id, avatar: from.avatar };
-    });
+    return rows.map((r) => requestRecord(db, r));
   });
 
   table.user("/cloudSpaceSharedInvite/getUserByMobile", ({ db, user, query }) => {
@@ -365,12 +329,7 @@ export function registerSharing(backend: Backend): void {
     if (!/^1\d{10}$/.test(mobile)) throw new Refusal(ShareMsg.badMobile);
     // Only an owner may look people up: the lookup is there to invite, not to probe numbers.
     ownShare(db, user.id);
-    const u = db.prepare("SELECT id, nickname, avatar FROM app_user WHERE mobile = ?").get(mobile) as
-      | { id: number; nickname: string | null; avatar: string | null }
-      | undefined;
-    if (!u) throw new Refusal(ShareMsg.noUser);
-    if (u.id === user.id) throw new Refusal(ShareMsg.self);
-    return { userId: u.id, nickname: u.nickname, avatar: u.avatar };
+    return inviteeByMobile(db, mobile, user.id, ShareMsg);
   });
 
   table.user("/cloudSpaceSharedInvite/getInviteCount", ({ db, user }) => {

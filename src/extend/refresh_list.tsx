@@ -1,37 +1,9 @@
 // Pull-to-refresh list with the app's classic header and footer.
 import type React from "react";
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from "react";
+import { useCallback, useContext, useEffect, useRef, useState } from "react";
+import { type RefreshSettings, RefreshSettingsContext, refreshSettings } from "./refresh_config";
 
-export const refreshSettings = {
-  headerTriggerOffset: 60,
-  footerTriggerOffset: 200,
-  maxOverOffset: 60,
-  headerHeight: 60,
-  footerHeight: 60,
-  headerCompletedMs: 600,
-  footerCompletedMs: 300,
-  headerTexts: {
-    ready: "松开立即刷新",
-    idle: "下拉刷新",
-    refreshing: "刷新中...",
-    completed: "加载成功",
-    failed: "刷新失败",
-  },
-  footerTexts: {
-    idle: "上拉加载",
-    loading: "加载中…",
-    noMore: "没有更多数据了",
-    failed: "加载失败",
-    ready: "松手开始加载数据",
-  },
-};
-
-export type RefreshSettings = typeof refreshSettings;
-const RefreshSettingsContext = createContext<RefreshSettings>(refreshSettings);
-
-export function RefreshConfig({ children }: { children: React.ReactNode }) {
-  return <RefreshSettingsContext.Provider value={refreshSettings}>{children}</RefreshSettingsContext.Provider>;
-}
+export { RefreshConfig, type RefreshSettings, refreshSettings } from "./refresh_config";
 
 export type HeaderState = "idle" | "ready" | "refreshing" | "completed" | "failed";
 export type FooterState = "idle" | "ready" | "loading" | "noMore" | "failed";

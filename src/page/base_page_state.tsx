@@ -1,7 +1,7 @@
 // The base of every page, tab view and bottom sheet.
 import React from "react";
 import { AppNavigator, RouteContext, type RouteHandle } from "../extend/navigator";
-import { RefreshConfig } from "../extend/refresh_list";
+import { RefreshConfig } from "../extend/refresh_config";
 import { debugLog } from "../utils/log";
 
 /** Keep-alive base: pages in pagers and tabs stay mounted (the pager never unmounts them). */

@@ -8,7 +8,6 @@ import { AppConfig } from "../app_config";
 import { AppNavigator } from "../extend/navigator";
 import { Pages } from "../lazy_routes";
 import type { SpaceType } from "../bean/cloud_space_file_save_bean";
-import { showCustomBottomDialog } from "../dialog/common_dialogs";
 import { type AssetEntity, mediaLibrary } from "../platform/media_library";
 import { AppSize } from "../utils/app_size";
 import { EventBusUtils, type EventListener } from "../utils/event_bus_utils";
@@ -21,15 +20,8 @@ import { BackedUpIds, QUEUE_REDRAW_MS } from "../utils/upload_queue_store";
 import { ToastUtils } from "../widget/overlay";
 import { BasePageState } from "./base_page_state";
 import { type AlbumFilter, AlbumIndex, type AlbumRow, albumRows, dayTitle } from "./local_album_groups";
-import {
-  BackedUpMark,
-  CheckMark,
-  EmptyPicture,
-  FilterIcon,
-  RadioMark,
-  RefreshIcon,
-  TopIcon,
-} from "./local_album_icons";
+import { BackedUpMark, CheckMark, FilterIcon, RadioMark, RefreshIcon, TopIcon } from "./local_album_icons";
+import { NoPermissionView, showMediaPermissionSheet } from "./no_permission_view";
 import "./local_album_view.css";
 import { PopupMenu } from "../widget/popup_menu";
 import { lazyModule } from "../extend/lazy_page";
@@ -372,26 +364,11 @@ export class LocalAlbumView extends BasePageState<{}, State> {
   };
 
   _showPermissionRequestDialog(): void {
-    showCustomBottomDialog("需要获取相册及存储权限以获取照片和视频上传", (close) => {
-      close();
-      void this._requestAssets();
-    });
+    showMediaPermissionSheet(() => void this._requestAssets());
   }
 
   _noPermissionView(): React.ReactNode {
-    return (
-      <div className="local-album-empty">
-        <EmptyPicture />
-        <div className="local-album-empty-text">暂无照片</div>
-        <button
-          type="button"
-          className="local-album-permission-button"
-          onClick={() => this._showPermissionRequestDialog()}
-        >
-          去开启权限
-        </button>
-      </div>
-    );
+    return <NoPermissionView classPrefix="local-album" onTap={() => this._showPermissionRequestDialog()} />;
   }
 
   _headWidget(): React.ReactNode {

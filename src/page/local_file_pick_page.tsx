@@ -7,7 +7,6 @@ import { CommonApiService } from "../api/common_api_service";
 import type { SpaceType } from "../bean/cloud_space_file_save_bean";
 import { PostTo } from "../bean/post_file_bean";
 import type { ShareCloudSpaceInfoBean } from "../bean/share_cloud_space_info_bean";
-import { showCustomBottomDialog } from "../dialog/common_dialogs";
 import { type AssetEntity, mediaLibrary } from "../platform/media_library";
 import { AppSize } from "../utils/app_size";
 import { EventBusUtils } from "../utils/event_bus_utils";
@@ -20,7 +19,8 @@ import { BackedUpIds } from "../utils/upload_queue_store";
 import { commonAppBar } from "../widget/common_bars";
 import { ToastUtils } from "../widget/overlay";
 import { BasePageState } from "./base_page_state";
-import { BackedUpMark, CheckMark, EmptyPicture } from "./local_album_icons";
+import { BackedUpMark, CheckMark } from "./local_album_icons";
+import { NoPermissionView, showMediaPermissionSheet } from "./no_permission_view";
 import { BackDark, SwitchPicture, UploadArrow } from "./upload_icons";
 import {
   fetchCloudSpace,
@@ -231,22 +231,11 @@ export class LocalFilePickPage extends BasePageState<Props, State> {
   }
 
   _showPermissionRequestDialog(): void {
-    showCustomBottomDialog("需要获取相册及存储权限以获取照片和视频上传", (close) => {
-      close();
-      void this._requestAssets();
-    });
+    showMediaPermissionSheet(() => void this._requestAssets());
   }
 
   _noPermissionView(): React.ReactNode {
-    return (
-      <div className="pick-empty">
-        <EmptyPicture />
-        <div className="pick-empty-text">暂无照片</div>
-        <button type="button" className="pick-permission-button" onClick={() => this._showPermissionRequestDialog()}>
-          去开启权限
-        </button>
-      </div>
-    );
+    return <NoPermissionView classPrefix="pick" onTap={() => this._showPermissionRequestDialog()} />;
   }
 
   _albumView(): React.ReactNode {

@@ -101,8 +101,8 @@ describe("PhotofinishingPage", () => {
     await open();
     capture.bytes = null;
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "保存" })));
-    await settle();
-    expect(toast()).toBe("保存失败");
+    // The capture's code loads with the first save.
+    await vi.waitFor(() => expect(toast()).toBe("保存失败"));
     expect(saves).toHaveLength(0);
     expect(names().at(-1)).toBe("underTest");
   });
@@ -115,8 +115,7 @@ describe("PhotofinishingPage", () => {
     } as unknown as PermissionService);
     await open();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "保存" })));
-    await settle();
-    expect(toast()).toBe("无法存储图片，请先授权!");
+    await vi.waitFor(() => expect(toast()).toBe("无法存储图片，请先授权!"));
     expect(saves).toHaveLength(0);
   });
 
@@ -124,8 +123,7 @@ describe("PhotofinishingPage", () => {
     saveAnswer = { isSuccess: false, errorMessage: "disk full" };
     await open();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "保存" })));
-    await settle();
-    expect(toast()).toBe("保存失败");
+    await vi.waitFor(() => expect(toast()).toBe("保存失败"));
     expect(names().at(-1)).toBe("underTest");
   });
 
@@ -138,8 +136,8 @@ describe("PhotofinishingPage", () => {
       fireEvent.click(save);
       fireEvent.click(save);
     });
+    await vi.waitFor(() => expect(saves).toEqual([PNG, PNG]));
     await settle();
-    expect(saves).toEqual([PNG, PNG]);
     expect(toast()).toBe("已保存至本地相册");
     expect(refreshed).toHaveBeenCalledTimes(2);
     expect(popped).toEqual([null]);

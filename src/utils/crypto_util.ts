@@ -5,9 +5,10 @@ import { cbc } from "@noble/ciphers/aes.js";
 import { hmac } from "@noble/hashes/hmac.js";
 import { md5, sha1 } from "@noble/hashes/legacy.js";
 import { sha256 } from "@noble/hashes/sha2.js";
-// des.js ships no types; the slice we use is typed below.
+// des.js ships no types; the slice we use is typed below. Its DES alone: the package's index
+// also pulls in its CBC and EDE modes, which the app never uses.
 // @ts-expect-error untyped package
-import * as desjs from "des.js";
+import DesCore from "des.js/lib/des/des.js";
 
 const enc = new TextEncoder();
 
@@ -109,7 +110,7 @@ export function aesCbcDecrypt(key: Bytes, iv: Bytes, cipher: Bytes): Bytes {
 }
 
 type DesCipher = { update(data: number[]): number[]; final(): number[] };
-const DES = (desjs as unknown as { DES: { create(o: { type: string; key: number[] }): DesCipher } }).DES;
+const DES = DesCore as { create(o: { type: string; key: number[] }): DesCipher };
 
 function runDes(type: "encrypt" | "decrypt", key: Bytes, data: Bytes): Bytes {
   if (key.length !== 8) throw new CryptoFormatError("DES key must be 8 bytes");

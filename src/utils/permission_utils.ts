@@ -1,16 +1,21 @@
 // Media access in the form the running Android version needs, gallery saves of images, and two
 // image operations that give Base64 text.
+import { lazyModule } from "../extend/lazy_page";
 import type { GlobalKey } from "../extend/repaint_boundary";
 import { type FsRoot, fileSystem } from "../platform/file_system";
-import { type GalleryFileRef, gallery } from "../platform/gallery";
-import { imageCompressor } from "../platform/image_compressor";
+import type { GalleryFileRef } from "../platform/gallery";
 import { type AssetEntity, mediaLibrary } from "../platform/media_library";
 import { type Permission, permissionService } from "../platform/permissions";
-import { captureElement } from "../platform/view_capture";
 import { toBase64 } from "./crypto_util";
 import { fileSizeText, localDateTimeText } from "./format_utils";
-import { fetchBytes } from "./network_file_cache";
 import { ToastUtils } from "../widget/overlay";
+
+// The gallery, the download cache, the image compressor and the view capture load with their
+// first use (or while the app is idle): the first screen only asks about permissions.
+const galleryCode = lazyModule("gallery", () => import("../platform/gallery"));
+const downloadCode = lazyModule("network_file_cache", () => import("./network_file_cache"));
+const compressorCode = lazyModule("image_compressor", () => import("../platform/image_compressor"));
+const captureCode = lazyModule("view_capture", () => import("../platform/view_capture"));
 
 const MEDIA_SPLIT_SDK = 33;
 
@@ -66,10 +71,12 @@ export class PermissionUtils {
       ToastUtils.showBottom("无法存储图片，请先授权!");
       return false;
     }
+    const { gallery } = await galleryCode();
     let ok: boolean;
     if (path !== undefined) {
       ok = (await gallery.saveFile(path)).isSuccess;
     } else {
+      const { fetchBytes } = await downloadCode();
       const { bytes } = await fetchBytes(url as string);
       ok = (await gallery.saveImage(bytes, { name: localDateTimeText(), quality: 100 })).isSuccess;
     }
@@ -94,6 +101,7 @@ export async function imageToBase64(path: string | Blob | { root: FsRoot; path: 
     typeof path === "string" || path instanceof Blob
       ? path
       : new Blob([(await fileSystem().readFile(path.root, path.path)) as BlobPart]);
+  const { imageCompressor } = await compressorCode();
   const bytes = await imageCompressor.compressWithFile(source, {
     format: "webp",
     quality: 95,
@@ -110,7 +118,10 @@ export async function imageToBase64(path: string | Blob | { root: FsRoot; path: 
 
 /** The view under the key as PNG at pixel ratio 3, as Base64; null when the render gives no bytes. */
 export async function captureRepaintBoundary(key: GlobalKey): Promise<string | null> {
-  if (!key.current) throw new Error("the key is not attached to a capture boundary");
-  const bytes = await captureElement(key.current, 3);
+  // The view is taken at the call: the page may close while the capture's code loads.
+  const view = key.current;
+  if (!view) throw new Error("the key is not attached to a capture boundary");
+  const { captureElement } = await captureCode();
+  const bytes = await captureElement(view, 3);
   return bytes && bytes.length > 0 ? toBase64(bytes) : null;
 }

@@ -7,19 +7,16 @@ import { AlbumHandleFileBean } from "../../bean/album_handle_file_bean";
 import type { LoadResult } from "../../extend/refresh_list";
 import { commonAppBar } from "../../widget/common_bars";
 import { ToastUtils } from "../../widget/overlay";
-import { BasePageState } from "../base_page_state";
 import {
-  ALBUM_PAGE_SIZE,
   AlbumActionBar,
   AlbumFileGrid,
+  AlbumGridPage,
   type GridAction,
   type GridSelection,
-  longPressed,
   saveAlbumFilesToGallery,
   selectAllFlipped,
   selectionAppBar,
   selectionEnded,
-  showAlbumFileDeleteTips,
   tapped,
 } from "./album_file_grid";
 import "./albums.css";
@@ -31,9 +28,8 @@ interface Props {
 
 type State = GridSelection;
 
-export class AlbumFileByTypePage extends BasePageState<Props, State> {
+export class AlbumFileByTypePage extends AlbumGridPage<Props, State> {
   state: State = { files: [], selection: [], isEnd: false, selecting: false, selectAll: false };
-  private page = 1;
 
   get title(): string {
     return this.props.fileType === "image" ? "图片" : "视频";
@@ -47,35 +43,10 @@ export class AlbumFileByTypePage extends BasePageState<Props, State> {
   _getAlbumFileList(): Promise<LoadResult> {
     const page = this.page;
     this.setState((s) => ({ ...selectionEnded, files: page === 1 ? [] : s.files }) as State);
-    return new Promise((resolve) => {
-      void CommonApiService.instance
-        .getAlbumFileList(
-          (ok, _m, list) => {
-            if (!ok || !this.mounted) {
-              resolve("failed");
-              return;
-            }
-            const got = list ?? [];
-            const isEnd = got.length < ALBUM_PAGE_SIZE;
-            this.setState((s) => ({ files: [...s.files, ...got], isEnd }));
-            resolve(isEnd ? "noMore" : "success");
-          },
-          page,
-          null,
-          this.props.fileType,
-        )
-        .catch(() => resolve("failed"));
-    });
-  }
-
-  _refreshData(): Promise<LoadResult> {
-    this.page = 1;
-    return this._getAlbumFileList();
-  }
-
-  _loadMoreData(): Promise<LoadResult> {
-    this.page += 1;
-    return this._getAlbumFileList();
+    return this.appendFilePage(
+      (answer) => CommonApiService.instance.getAlbumFileList(answer, page, null, this.props.fileType),
+      false,
+    );
   }
 
   /** Outside selection mode a tap opens nothing here. */
@@ -83,17 +54,9 @@ export class AlbumFileByTypePage extends BasePageState<Props, State> {
     if (this.state.selecting) this.setState((s) => tapped(s, file) as State);
   };
 
-  private readonly onLongPress = (file: AlbumFileBean): void => {
-    this.setState((s) => longPressed(s, file) as State);
-  };
-
   private readonly onAction = (action: GridAction): void => {
     if (action === "download") void this._saveToGallery();
-    else
-      void showAlbumFileDeleteTips(
-        () => void this._deleteFile(),
-        () => this.mounted,
-      );
+    else void this._showDeleteTips();
   };
 
   _saveToGallery(): Promise<void> {

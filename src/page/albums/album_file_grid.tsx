@@ -1,6 +1,6 @@
 // What the album file list and the files-by-type page share: the three-column grid of album
-// files with its selection marks, the selection rules, the action bar, the delete dialog and the
-// save into the phone's gallery.
+// files with its selection marks, its paging, the selection rules, the action bar, the delete
+// dialog and the save into the phone's gallery.
 import { useScreenVirtualizer } from "../../extend/screen_virtualizer";
 import React from "react";
 import { CommonApiService } from "../../api/common_api_service";
@@ -14,7 +14,8 @@ import { MyUtils } from "../../utils/my_utils";
 import { PermissionUtils } from "../../utils/permission_utils";
 import { commonAppBar } from "../../widget/common_bars";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
-import { EmptyIcon } from "./album_icons";
+import { BasePageState } from "../base_page_state";
+import { NoFilesView } from "./album_icons";
 
 export const ALBUM_PAGE_SIZE = 40;
 const COLUMNS = 3;
@@ -63,6 +64,62 @@ export function selectAllFlipped(s: GridSelection): Partial<GridSelection> {
 }
 
 export const selectionEnded: Partial<GridSelection> = { selecting: false, selection: [], selectAll: false };
+
+type FilePageAnswer = (ok: boolean, message: string, list: AlbumFileBean[] | null) => void;
+
+/**
+ * A page of the album-file grid: its loads page by page (40 to a page), and the long press that
+ * starts selecting.
+ */
+export abstract class AlbumGridPage<P, S extends GridSelection> extends BasePageState<P, S> {
+  protected page = 1;
+
+  /** Loads page `this.page`; resolves how the pull-to-refresh list should end. */
+  abstract _getAlbumFileList(): Promise<LoadResult>;
+
+  _refreshData(): Promise<LoadResult> {
+    this.page = 1;
+    return this._getAlbumFileList();
+  }
+
+  _loadMoreData(): Promise<LoadResult> {
+    this.page += 1;
+    return this._getAlbumFileList();
+  }
+
+  /** Deletes the selected files (the whole album's when all of it is selected). */
+  abstract _deleteFile(): Promise<void>;
+
+  /** Confirms the delete with the bin's retention days first. */
+  _showDeleteTips(): Promise<void> {
+    return showAlbumFileDeleteTips(
+      () => void this._deleteFile(),
+      () => this.mounted,
+    );
+  }
+
+  protected readonly onLongPress = (file: AlbumFileBean): void => {
+    this.setState((s) => longPressed(s, file) as Pick<S, keyof GridSelection> | null);
+  };
+
+  /** Appends the page `fetch` answers with, under the loading overlay when `overlay`. */
+  protected appendFilePage(fetch: (answer: FilePageAnswer) => Promise<void>, overlay: boolean): Promise<LoadResult> {
+    if (overlay) LoadingOverlay.show("加载中", { mask: "black" });
+    return new Promise((resolve) => {
+      fetch((ok, _m, list) => {
+        if (overlay) LoadingOverlay.dismiss();
+        if (!ok || !this.mounted) {
+          resolve("failed");
+          return;
+        }
+        const got = list ?? [];
+        const isEnd = got.length < ALBUM_PAGE_SIZE;
+        this.setState((s) => ({ files: [...s.files, ...got], isEnd }) as Pick<S, "files" | "isEnd">);
+        resolve(isEnd ? "noMore" : "success");
+      }).catch(() => resolve("failed"));
+    });
+  }
+}
 
 function FileTile({
   file,
@@ -123,16 +180,7 @@ export function AlbumFileGrid(p: GridProps) {
     width,
     remeasureOn: [rowHeight],
   });
-  if (files.length === 0) {
-    return (
-      <div className="album-empty">
-        <span data-asset="azanwu.png">
-          <EmptyIcon />
-        </span>
-        <span className="album-empty-text">暂无文件</span>
-      </div>
-    );
-  }
+  if (files.length === 0) return <NoFilesView asset="azanwu.png" />;
   return (
     <RefreshList
       className="album-file-scroll"

@@ -135,6 +135,18 @@ export function EmptyIcon() {
   );
 }
 
+/** An empty list of files: the empty picture ("azanwu" or "azanwuzhuangtai") over "暂无文件". */
+export function NoFilesView({ asset, testId }: { asset: string; testId?: string }) {
+  return (
+    <div className="album-empty" data-testid={testId}>
+      <span data-asset={asset}>
+        <EmptyIcon />
+      </span>
+      <span className="album-empty-text">暂无文件</span>
+    </div>
+  );
+}
+
 /** The floating add button of an album ("atianjia"). */
 export function AddFileIcon() {
   return (

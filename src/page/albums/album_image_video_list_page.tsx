@@ -13,30 +13,27 @@ import { EventBusUtils, type EventListener } from "../../utils/event_bus_utils";
 import { CurrentSpace } from "../../utils/upload_queue_store";
 import { commonAppBar } from "../../widget/common_bars";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
-import { BasePageState } from "../base_page_state";
 import { AlbumFileDetailPage } from "../file_details/album_file_detail_page";
 import {
   ALBUM_PAGE_SIZE,
   AlbumActionBar,
   AlbumFileGrid,
+  AlbumGridPage,
   type GridAction,
-  longPressed,
   saveAlbumFilesToGallery,
   selectAllFlipped,
   selectionAppBar,
   selectionEnded,
-  showAlbumFileDeleteTips,
   saveResultText,
   tapped,
   tilePictureUrl,
 } from "./album_file_grid";
-import { AddFileIcon, MoreIcon } from "./album_icons";
-import { showAlbumNameDialog } from "./album_name_dialog";
+import { AddFileIcon } from "./album_icons";
+import { AlbumMenu, deleteAlbum, renameAlbum, showRenameAlbumDialog } from "./album_menu";
 import { showAlbumPickerSheet } from "./album_picker_bottom_dialog";
 import "./albums.css";
 import { ForgetAlbumPswPage } from "./lock/forget_album_psw_page";
 import { PickFilePage } from "./pick_file_page";
-import { PopupMenu } from "../../widget/popup_menu";
 
 export { ALBUM_PAGE_SIZE, saveResultText, tilePictureUrl };
 
@@ -53,7 +50,7 @@ interface State {
   selectAll: boolean;
 }
 
-export class AlbumImageVideoListPage extends BasePageState<Props, State> {
+export class AlbumImageVideoListPage extends AlbumGridPage<Props, State> {
   state: State = {
     title: "相册",
     files: [],
@@ -63,7 +60,6 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
     selectAll: false,
   };
 
-  private page = 1;
   private targetAlbumId = -1;
   readonly _renameController = new TextEditingController();
   private readonly onRefreshAlbumFile: EventListener<"refreshAlbumFile"> = () => void this._refreshData();
@@ -92,41 +88,13 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
       selecting: dismissSel ? false : s.selecting,
       selectAll: dismissSel ? false : s.selectAll,
     }));
-    LoadingOverlay.show("加载中", { mask: "black" });
-    return new Promise((resolve) => {
-      void CommonApiService.instance.getAlbumFileList(
-        (ok, _m, list) => {
-          LoadingOverlay.dismiss();
-          if (!ok || !this.mounted) {
-            resolve("failed");
-            return;
-          }
-          const got = list ?? [];
-          const isEnd = got.length < ALBUM_PAGE_SIZE;
-          this.setState((s) => ({ files: [...s.files, ...got], isEnd }));
-          resolve(isEnd ? "noMore" : "success");
-        },
-        page,
-        this.albumId,
-      );
-    });
-  }
-
-  _refreshData(): Promise<LoadResult> {
-    this.page = 1;
-    return this._getAlbumFileList();
-  }
-
-  _loadMoreData(): Promise<LoadResult> {
-    this.page += 1;
-    return this._getAlbumFileList();
+    return this.appendFilePage(
+      (answer) => CommonApiService.instance.getAlbumFileList(answer, page, this.albumId),
+      true,
+    );
   }
 
   // ---- selection ----
-
-  private readonly onLongPress = (file: AlbumFileBean): void => {
-    this.setState((s) => longPressed(s, file) as State);
-  };
 
   private readonly onTap = (file: AlbumFileBean): void => {
     if (!this.state.selecting) {
@@ -214,13 +182,6 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
 
   // ---- delete files ----
 
-  _showDeleteTips(): Promise<void> {
-    return showAlbumFileDeleteTips(
-      () => void this._deleteFile(),
-      () => this.mounted,
-    );
-  }
-
   _deleteFile(): Promise<void> {
     LoadingOverlay.show("加载中", { mask: "black" });
     const done = (ok: boolean) => {
@@ -239,32 +200,17 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
   // ---- the album ----
 
   private onMenu(value: "edit_name" | "edit_psw" | "delete"): void {
-    if (value === "edit_name")
-      showAlbumNameDialog(this._renameController, {
-        title: "修改相册标题",
-        onConfirm: (name) => void this._editAlbum(name),
-      });
+    if (value === "edit_name") showRenameAlbumDialog(this._renameController, (name) => void this._editAlbum(name));
     else if (value === "edit_psw") void this.pushPage(<ForgetAlbumPswPage album={this.props.album} />);
     else showDeleteAlbumDialog(() => void this._deleteAlbum());
   }
 
   _editAlbum(name: string): Promise<void> {
-    return CommonApiService.instance.updateAlbum(
-      (ok) => {
-        if (ok && this.mounted) this.setState({ title: name });
-      },
-      this.albumId,
-      name,
-    );
+    return renameAlbum(this, this.albumId, name);
   }
 
   _deleteAlbum(): Promise<void> {
-    return CommonApiService.instance.deleteAlbum((ok) => {
-      if (!ok) return;
-      ToastUtils.showCenter("相册已删除");
-      EventBusUtils.emit("refreshTab2");
-      if (this.mounted) this.popPage();
-    }, this.albumId);
+    return deleteAlbum(this, this.albumId);
   }
 
   /** Files may be added in the personal space, and in a shared one while the user is a member. */
@@ -295,21 +241,12 @@ export class AlbumImageVideoListPage extends BasePageState<Props, State> {
     return commonAppBar(s.title, {
       color: "#fff",
       actions: [
-        <PopupMenu
+        <AlbumMenu
           key="menu"
           entries={entries}
           onSelect={(v) => this.onMenu(v)}
-          trigger={(t) => (
-            <button
-              type="button"
-              className="tab2-bar-button"
-              aria-label="相册菜单"
-              data-asset="achuli.png"
-              {...t.props}
-            >
-              <MoreIcon color="#333333" />
-            </button>
-          )}
+          className="tab2-bar-button"
+          color="#333333"
         />,
       ],
     });

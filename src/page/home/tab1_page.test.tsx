@@ -229,7 +229,8 @@ describe("invitations and removal requests", () => {
     await mount();
     expect(screen.getByTestId("member-dialog").textContent).toContain("“戊”正在尝试将您移出共享");
     fireEvent.click(screen.getByRole("button", { name: "退出共享" }));
-    expect(screen.getByText("退出共享空间")).toBeTruthy();
+    // The tips dialog's code loads with the first one.
+    expect(await screen.findByText("退出共享空间")).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "确认退出" })));
     expect(removed).toHaveBeenCalledWith(expect.any(Function), 9, 1);
     expect(await screen.findByText(/您已退出共享/)).toBeTruthy();

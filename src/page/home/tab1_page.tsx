@@ -6,7 +6,8 @@ import { createRef } from "react";
 import { CommonApiService } from "../../api/common_api_service";
 import type { InviteUserBean } from "../../bean/invite_user_bean";
 import { ShareCloudSpaceInfoBean } from "../../bean/share_cloud_space_info_bean";
-import { showCustomBottomDialog, showTipsDialog } from "../../dialog/common_dialogs";
+import type { TipsDialogOptions } from "../../dialog/common_dialogs";
+import { withDialogs } from "../../dialog/dialogs_on_demand";
 import { EventBusUtils, type EventListener } from "../../utils/event_bus_utils";
 import { coalesced } from "../../utils/throttle";
 import { PermissionUtils } from "../../utils/permission_utils";
@@ -17,6 +18,7 @@ import { BasePageState } from "../base_page_state";
 import { Pages } from "../../lazy_routes";
 import { NeighbourPages } from "../cloud_files/neighbour_pages";
 import { LocalAlbumView } from "../local_album_view";
+import { showMediaPermissionSheet } from "../no_permission_view";
 import type { MemberChoice, MemberDialogType } from "./member_dialog";
 import { lazyModule } from "../../extend/lazy_page";
 import { HomePager } from "./home_pager";
@@ -65,6 +67,8 @@ interface State {
 
 // The invitation dialogs (and the image cache they show avatars through) load with the first one.
 const memberDialogCode = lazyModule("member_dialog", () => import("./member_dialog"));
+
+const showTips = (options: TipsDialogOptions) => withDialogs(({ showTipsDialog }) => showTipsDialog(options));
 
 export class Tab1Page extends BasePageState<{}, State> {
   state: State = {
@@ -202,7 +206,7 @@ export class Tab1Page extends BasePageState<{}, State> {
       if (choice === "join") void this._handleInvite(id, { type: 1 });
       else if (choice === "refuse") void (type === 1 ? this._handleInvite(id) : this._handleRemove(id));
       else
-        showTipsDialog({
+        showTips({
           title: "退出共享空间",
           content: "退出后您无法再使用共享空间，共享空数据可移至个人空间",
           showCancelBtn: true,
@@ -216,14 +220,14 @@ export class Tab1Page extends BasePageState<{}, State> {
 
   _handleInvite(id: number, { type = 0 }: { type?: number } = {}): Promise<void> {
     if (type === 1 && SharedPreferencesUtils.getBoolean(PrefKeys.hasSharedSpace, false)) {
-      showTipsDialog({ title: "加入失败", content: ONE_SHARE_AT_A_TIME });
+      showTips({ title: "加入失败", content: ONE_SHARE_AT_A_TIME });
       return Promise.resolve();
     }
     return CommonApiService.instance.handleInvite(
       (ok, message) => {
         if (ok && type === 1) {
           EventBusUtils.emit("refreshShareCloudSpace");
-          showTipsDialog({
+          showTips({
             title: "加入成功",
             content: "您已成功加入云空间，现在可以与其他成员共享云空间的存储资源",
           });
@@ -231,7 +235,7 @@ export class Tab1Page extends BasePageState<{}, State> {
         } else if (ok) {
           ToastUtils.showCenter("您已拒绝加入");
         } else if (type === 1) {
-          showTipsDialog({
+          showTips({
             title: "加入失败",
             content:
               message === JOIN_REFUSED_NO_ROOM
@@ -250,7 +254,7 @@ export class Tab1Page extends BasePageState<{}, State> {
       (ok) => {
         if (!ok) return;
         if (type === 1) {
-          showTipsDialog({
+          showTips({
             title: "温馨提示",
             content: "您已退出共享，当前数据无法进行其他操作您可以将数据转移至个人云空间",
           });
@@ -320,13 +324,12 @@ export class Tab1Page extends BasePageState<{}, State> {
       this.openTool(tool);
       return;
     }
-    showCustomBottomDialog("需要获取相册及存储权限以获取照片和视频", (close) => {
-      close();
+    showMediaPermissionSheet(() => {
       void PermissionUtils.requestScopePermission("storage").then((granted) => {
         if (granted) this.openTool(tool);
         else ToastUtils.showCenter("访问相册失败，请先授权!");
       });
-    });
+    }, "需要获取相册及存储权限以获取照片和视频");
   }
 
   /**

@@ -10,6 +10,7 @@ import { TextEditingController } from "../../extend/text_editing_controller";
 import { PrefKeys, SharedPreferencesUtils } from "../../utils/shared_preferences_utils";
 import { commonAppBar, mainButton } from "../../widget/common_bars";
 import { ToastUtils } from "../../widget/overlay";
+import { exitSharedAlbum } from "../albums/album_menu";
 import { BasePageState } from "../base_page_state";
 import { ACCENT, showInviteDialog } from "./invite_dialog";
 import { isAlbumOwner, spaceActive } from "./shared_album_rules";
@@ -82,14 +83,7 @@ export class ShareAlbumMemberPage extends BasePageState<Props, State> {
   }
 
   _exit(): Promise<void> {
-    return CommonApiService.instance.exitShareAlbum((ok, message) => {
-      if (!ok) {
-        ToastUtils.showCenter(message);
-        return;
-      }
-      ToastUtils.showCenter("已退出");
-      if (this.mounted) this.popPage(true);
-    }, this.props.id);
+    return exitSharedAlbum(this, this.props.id, true);
   }
 
   _showInviteDialog(): void {

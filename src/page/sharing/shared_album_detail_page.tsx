@@ -17,9 +17,8 @@ import { MyUtils } from "../../utils/my_utils";
 import { PrefKeys, SharedPreferencesUtils } from "../../utils/shared_preferences_utils";
 import { commonAppBar } from "../../widget/common_bars";
 import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
-import { PopupMenu } from "../../widget/popup_menu";
-import { EmptyIcon, MoreIcon } from "../albums/album_icons";
-import { showAlbumNameDialog } from "../albums/album_name_dialog";
+import { NoFilesView } from "../albums/album_icons";
+import { AlbumMenu, deleteAlbum, exitSharedAlbum, renameAlbum, showRenameAlbumDialog } from "../albums/album_menu";
 import { BasePageState } from "../base_page_state";
 import { ShareAlbumFileDetailPage } from "../file_details/share_album_file_detail_page";
 import { PublishContentPage } from "./publish_content_page";
@@ -141,40 +140,19 @@ export class SharedAlbumDetailPage extends BasePageState<Props, State> {
   }
 
   _showEditAlbumDialog(): void {
-    showAlbumNameDialog(this._nameController, {
-      title: "修改相册标题",
-      onConfirm: (name) => void this._editAlbum(name),
-    });
+    showRenameAlbumDialog(this._nameController, (name) => void this._editAlbum(name));
   }
 
   _editAlbum(name: string): Promise<void> {
-    return CommonApiService.instance.updateAlbum(
-      (ok) => {
-        if (ok && this.mounted) this.setState({ title: name });
-      },
-      this.albumId,
-      name,
-    );
+    return renameAlbum(this, this.albumId, name);
   }
 
   _deleteAlbum(): Promise<void> {
-    return CommonApiService.instance.deleteAlbum((ok) => {
-      if (!ok) return;
-      ToastUtils.showCenter("相册已删除");
-      EventBusUtils.emit("refreshTab2");
-      if (this.mounted) this.popPage();
-    }, this.albumId);
+    return deleteAlbum(this, this.albumId);
   }
 
   _exit(): Promise<void> {
-    return CommonApiService.instance.exitShareAlbum((ok, message) => {
-      if (!ok) {
-        ToastUtils.showCenter(message);
-        return;
-      }
-      ToastUtils.showCenter("已退出");
-      if (this.mounted) this.popPage();
-    }, this.albumId);
+    return exitSharedAlbum(this, this.albumId);
   }
 
   _showInviteDialog(): void {
@@ -252,21 +230,12 @@ export class SharedAlbumDetailPage extends BasePageState<Props, State> {
 
   private menuButton(): React.ReactNode {
     return (
-      <PopupMenu
+      <AlbumMenu
         key="menu"
         entries={sharedAlbumMenu(this.state.albumInfo)}
         onSelect={(v) => this.onMenu(v)}
-        trigger={(t) => (
-          <button
-            type="button"
-            className="shared-menu-button"
-            aria-label="相册菜单"
-            data-asset="achuli.png"
-            {...t.props}
-          >
-            <MoreIcon color="#222222" />
-          </button>
-        )}
+        className="shared-menu-button"
+        color="#222222"
       />
     );
   }
@@ -373,15 +342,7 @@ export class SharedAlbumDetailPage extends BasePageState<Props, State> {
 
   _buildItems(): React.ReactNode {
     const s = this.state;
-    if (s.feed.length === 0)
-      return (
-        <div className="album-empty" data-testid="shared-feed-empty">
-          <span data-asset="azanwuzhuangtai.png">
-            <EmptyIcon />
-          </span>
-          <span className="album-empty-text">暂无文件</span>
-        </div>
-      );
+    if (s.feed.length === 0) return <NoFilesView asset="azanwuzhuangtai.png" testId="shared-feed-empty" />;
     return (
       <RefreshList
         className="shared-feed"

@@ -82,6 +82,8 @@ describe("CloudSpaceUploadFilePage", () => {
     screen.getByText("暂无照片");
     permissions.state.answers.photos = "granted";
     fireEvent.click(screen.getByRole("button", { name: "去开启权限" }));
+    // The sheet's code loads with the first one shown.
+    expect(await screen.findByText("需要获取相册及存储权限以获取照片和视频上传")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "确定" }));
     await settle();
     expect(screen.getAllByRole("gridcell")).toHaveLength(2);

@@ -2,7 +2,6 @@
 // caller; multi pick takes up to `maxCount` photos in the order chosen and opens the stitching
 // page with them, staying beneath it so the choice survives a visit there.
 import type React from "react";
-import { showCustomBottomDialog } from "../../dialog/common_dialogs";
 import type { RouteHandle } from "../../extend/navigator";
 import { type AssetEntity, mediaLibrary } from "../../platform/media_library";
 import { debugLog } from "../../utils/log";
@@ -10,7 +9,7 @@ import { PermissionUtils } from "../../utils/permission_utils";
 import { commonAppBar } from "../../widget/common_bars";
 import { ToastUtils } from "../../widget/overlay";
 import { BasePageState } from "../base_page_state";
-import { EmptyPicture } from "../local_album_icons";
+import { NoPermissionView, showMediaPermissionSheet } from "../no_permission_view";
 import { BackDark } from "../upload_icons";
 import { MediaGrid } from "./media_grid";
 import { readAlbum, toggleMultiPick } from "./tool_rules";
@@ -100,22 +99,7 @@ export class CloudSpaceUploadFilePage extends BasePageState<Props, State> {
 
   private emptyView(): React.ReactNode {
     return (
-      <div className="pick-empty">
-        <EmptyPicture />
-        <div className="pick-empty-text">暂无照片</div>
-        <button
-          type="button"
-          className="pick-permission-button"
-          onClick={() =>
-            showCustomBottomDialog("需要获取相册及存储权限以获取照片和视频上传", (close) => {
-              close();
-              void this._requestAssets();
-            })
-          }
-        >
-          去开启权限
-        </button>
-      </div>
+      <NoPermissionView classPrefix="pick" onTap={() => showMediaPermissionSheet(() => void this._requestAssets())} />
     );
   }
 
