@@ -324,11 +324,19 @@ export class UploadPipeline {
       UploadQueueStore.markFailed(run.userId, item.entry.id!);
       emitRefreshPost();
     };
+    // The rest of a whole phone's batch in one change of the queue, not one change per file.
+    const markAllFailed = (items: readonly BatchItem[]) => {
+      UploadQueueStore.markManyFailed(
+        run.userId,
+        items.map((i) => i.entry.id!),
+      );
+      emitRefreshPost();
+    };
     try {
       const sts = run.sts ?? (await stsCert());
       if (!sts) {
         // The entries are in the queue already: failed, so the upload list offers them again.
-        for (const item of run.items) markFailed(item);
+        markAllFailed(run.items);
         result.failed = run.items.length;
         return result;
       }
@@ -356,7 +364,7 @@ export class UploadPipeline {
         };
         if (UploadQueueStore.currentUserId !== run.userId) {
           result.stopped = true;
-          for (const rest of run.items.slice(i)) markFailed(rest);
+          markAllFailed(run.items.slice(i));
           result.failed += run.items.length - i;
           break;
         }
@@ -369,7 +377,7 @@ export class UploadPipeline {
         } catch (e) {
           if (e instanceof UserChanged) {
             result.stopped = true;
-            for (const rest of run.items.slice(i)) markFailed(rest);
+            markAllFailed(run.items.slice(i));
             result.failed += run.items.length - i;
             break;
           }

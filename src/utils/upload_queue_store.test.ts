@@ -249,6 +249,24 @@ describe("backed-up id list", () => {
   });
 });
 
+describe("marking the rest of a batch failed", () => {
+  it("stores what one change per item would, in one write, and leaves other items as they are", async () => {
+    const fill = () => {
+      Q.append(U, [item(1, 1), item(2), item(3), item(4, 1)]);
+      Q.reportUploading(U, 1, 60, 100);
+    };
+    fill();
+    for (const id of [1, 2, 9]) Q.markFailed(U, id);
+    const oneByOne = SP.getStringList(postFileKey(U));
+    void SP.remove(postFileKey(U));
+    Q.resetForTests();
+    fill();
+    expect(Q.markManyFailed(U, [1, 2, 9])).toBe(2);
+    expect(SP.getStringList(postFileKey(U))).toEqual(oneByOne);
+    expect(state()).toEqual(["1:3:60", "2:3:0", "3:0:0", "4:1:0"]);
+  });
+});
+
 describe("backed-up id list over several changes", () => {
   it("adds, replaces and removes in turn as one pass over the stored list each would", () => {
     const ids = () => SP.getStringList(PrefKeys.cloudSpaceFileIdList);

@@ -343,6 +343,29 @@ export class UploadQueueStore {
     });
   }
 
+  /**
+   * Marks every item with one of these ids failed, in one write of the queue; ids no longer
+   * queued are left out. Answers how many items it marked.
+   */
+  static markManyFailed(userId: number, ids: readonly number[]): number {
+    const wanted = new Set(ids);
+    const queue = UploadQueueStore._load(userId);
+    const slots = queue.slots.slice();
+    const texts = (queue.view ?? []).slice();
+    let marked = 0;
+    for (let i = 0; i < slots.length; i++) {
+      const current = slots[i].item;
+      if (!current || current.id == null || !wanted.has(current.id)) continue;
+      const item = Object.assign(cloneItem(current), UploadQueueStore._takeProgress(userId, current.id) ?? {});
+      item.status = PostFileStatus.failed;
+      slots[i] = { item };
+      texts[i] = JSON.stringify(item.toJson());
+      marked++;
+    }
+    if (marked > 0) void UploadQueueStore._save(userId, slots, texts);
+    return marked;
+  }
+
   /** Marks the item failed; null when it is no longer queued. */
   static markFailed(userId: number, id: number): PostFileBean | null {
     return UploadQueueStore.update(userId, id, { status: PostFileStatus.failed });
