@@ -260,8 +260,17 @@ export async function base64Parts(data: Blob, chunk = BASE64_CHUNK, signal?: Abo
     const parts = await base64PartsInWorkers(data, chunk, signal);
     if (parts) return parts;
   }
-  const piece = Math.min(chunk, data.size);
-  const single = data.size <= chunk;
+  if (data.size <= chunk) {
+    // One read for a file of one piece (a batch of small photos reads three a file).
+    const bytes = new Uint8Array(await data.arrayBuffer());
+    if (signal?.aborted) throw new UploadCancelledError();
+    if (bytes.length !== data.size) {
+      throw new Error(`the file changed while it was read: ${data.size} bytes expected, ${bytes.length} read`);
+    }
+    const out = new Uint8Array(base64Length(bytes.length));
+    return [out.subarray(0, encodeBase64Js(bytes, out, 0))];
+  }
+  const piece = chunk;
   const staged = new Uint8Array(piece);
   const out = new Uint8Array(base64Length(piece));
   const parts: BlobPart[] = [];
@@ -271,7 +280,7 @@ export async function base64Parts(data: Blob, chunk = BASE64_CHUNK, signal?: Abo
   const flush = (n: number) => {
     const w = encodeBase64Js(staged.subarray(0, n), out, 0);
     written += w;
-    parts.push(single ? out.subarray(0, w) : new Blob([out.subarray(0, w)]));
+    parts.push(new Blob([out.subarray(0, w)]));
   };
   // The stream reads ahead on its own while this loop encodes.
   const reader = data.stream().getReader();
