@@ -62,12 +62,11 @@ export function inMode(item: PostFileBean, mode: number): boolean {
   return item.postTo !== PostTo.album;
 }
 
-function countOf(items: readonly PostFileBean[], mode: number): number {
-  return items.filter((i) =>
-    mode === UploadListMode.album
-      ? i.postTo === PostTo.album
-      : i.postTo === PostTo.cloudSpace || i.postTo === PostTo.sharedSpace,
-  ).length;
+/** Whether a queue item counts for the list of that mode (its rows show only while one does). */
+function countsIn(item: PostFileBean, mode: number): boolean {
+  return mode === UploadListMode.album
+    ? item.postTo === PostTo.album
+    : item.postTo === PostTo.cloudSpace || item.postTo === PostTo.sharedSpace;
 }
 
 interface Props {
@@ -77,6 +76,8 @@ interface Props {
 
 interface State {
   postFileList: PostFileBean[];
+  /** The items of this mode's list, newest first. */
+  shown: PostFileBean[];
   postCount: number;
   aliOssBean: AliOssBean | null;
   cloudSpaceBean: CloudSpaceBean | null;
@@ -86,6 +87,7 @@ interface State {
 export class UploadListPage extends BasePageState<Props, State> {
   state: State = {
     postFileList: [],
+    shown: [],
     postCount: 0,
     aliOssBean: null,
     cloudSpaceBean: null,
@@ -117,12 +119,21 @@ export class UploadListPage extends BasePageState<Props, State> {
     super.dispose();
   }
 
-  private readQueue(): Pick<State, "postFileList" | "postCount"> {
+  private readQueue(): Pick<State, "postFileList" | "shown" | "postCount"> {
     // One pass, newest first: a batch of a whole phone redraws this list several times a second.
     const stored = UploadQueueStore.read();
+    const { mode } = this.props;
     const list: PostFileBean[] = [];
-    for (let i = stored.length - 1; i >= 0; i--) if (stored[i].status !== PostFileStatus.done) list.push(stored[i]);
-    return { postFileList: list, postCount: countOf(list, this.props.mode) };
+    const shown: PostFileBean[] = [];
+    let count = 0;
+    for (let i = stored.length - 1; i >= 0; i--) {
+      const item = stored[i];
+      if (item.status === PostFileStatus.done) continue;
+      list.push(item);
+      if (inMode(item, mode)) shown.push(item);
+      if (countsIn(item, mode)) count++;
+    }
+    return { postFileList: list, shown, postCount: count };
   }
 
   _getUploadList(): void {
@@ -228,8 +239,7 @@ export class UploadListPage extends BasePageState<Props, State> {
   }
 
   initWidget(): React.ReactNode {
-    const { postFileList, postCount } = this.state;
-    const mode = this.props.mode;
+    const { shown, postCount } = this.state;
     return (
       <div className="upload-list-page" data-testid="upload-list-page">
         {commonAppBar("上传列表", { color: "#fff" })}
@@ -239,11 +249,7 @@ export class UploadListPage extends BasePageState<Props, State> {
             <div className="upload-list-empty-text">暂无上传内容</div>
           </div>
         ) : (
-          <UploadRows
-            items={postFileList.filter((i) => inMode(i, mode))}
-            onRetry={this.onRetry}
-            onRemove={this.onRemove}
-          />
+          <UploadRows items={shown} onRetry={this.onRetry} onRemove={this.onRemove} />
         )}
       </div>
     );

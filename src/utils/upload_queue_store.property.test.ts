@@ -3,7 +3,7 @@
 // comes back, in memory or in the stored queue.
 import { fc, test } from "@fast-check/vitest";
 import { afterEach, beforeEach, describe, expect } from "vitest";
-import { PostFileBean, PostFileStatus } from "../bean/post_file_bean";
+import { PostFileBean, PostFileStatus, PostTo } from "../bean/post_file_bean";
 import { setSecureStorageForTests, WebCryptoSecureStorage } from "../platform/secure_storage";
 import { EventBusUtils } from "./event_bus_utils";
 import { RunningUploads } from "./running_uploads";
@@ -74,6 +74,14 @@ describe("the upload queue under concurrent producers", () => {
       const now = stored();
       expect(now).toEqual(model.live());
       for (const [id] of now) expect(model.gone.has(id)).toBe(false);
+      // The badge counts, followed from change to change, are those of the queue as stored.
+      const active = Q.read(U).filter(
+        (i) => i.status === PostFileStatus.waiting || i.status === PostFileStatus.uploading,
+      );
+      expect(Q.activeCounts(U)).toEqual({
+        album: active.filter((i) => i.postTo === PostTo.album).length,
+        other: active.filter((i) => i.postTo !== PostTo.album).length,
+      });
     };
 
     const produce = async (steps: Step[], p: number) => {
@@ -91,7 +99,13 @@ describe("the upload queue under concurrent producers", () => {
           case "append": {
             const items = Array.from({ length: st.count }, (_, i) => {
               const id = Q.newItemId(U);
-              return new PostFileBean({ id, status: 0, postTo: 0, assetId: `p${p}-${id}-${i}`, fileName: "f.jpg" });
+              return new PostFileBean({
+                id,
+                status: 0,
+                postTo: i % 2 === 0 ? PostTo.cloudSpace : PostTo.album,
+                assetId: `p${p}-${id}-${i}`,
+                fileName: "f.jpg",
+              });
             });
             const added = Q.append(U, items);
             expect(added).toHaveLength(items.length);

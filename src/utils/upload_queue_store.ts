@@ -53,6 +53,31 @@ export const PROGRESS_WRITE_MS = 300;
  */
 export const QUEUE_REDRAW_MS = 100;
 
+/** Which count an item adds to: none unless it waits or uploads. */
+function activeKind(i: PostFileBean | undefined): keyof ActiveCounts | null {
+  if (!i || (i.status !== PostFileStatus.waiting && i.status !== PostFileStatus.uploading)) return null;
+  return i.postTo === PostTo.album ? "album" : "other";
+}
+
+/**
+ * The counts after one item became another (undefined for none), or undefined when the old
+ * counts were not known: a batch changes its queue several times a file, and the badges read the
+ * counts after each change.
+ */
+function shiftActive(
+  active: ActiveCounts | undefined,
+  before: PostFileBean | undefined,
+  after: PostFileBean | undefined,
+): ActiveCounts | undefined {
+  if (!active) return undefined;
+  const next = { ...active };
+  const was = activeKind(before);
+  const is = activeKind(after);
+  if (was) next[was]--;
+  if (is) next[is]++;
+  return next;
+}
+
 let lastIssuedId = 0;
 const decoded = new Map<number, Decoded>();
 const heldProgress = new Map<number, Map<number, Progress>>();
@@ -112,22 +137,36 @@ export class UploadQueueStore {
     return fresh;
   }
 
-  /** Writes a new list of slots; `texts` are their stored texts when the caller has them. */
-  private static _save(userId: number, slots: readonly Slot[], texts?: readonly string[]): Promise<void> {
+  /**
+   * Writes a new list of slots; `texts` are their stored texts when the caller has them, and
+   * `active` the new list's counts when the caller could follow them from the old list's.
+   */
+  private static _save(
+    userId: number,
+    slots: readonly Slot[],
+    texts?: readonly string[],
+    active?: ActiveCounts,
+  ): Promise<void> {
     const stored = texts ?? slots.map((s) => s.raw ?? JSON.stringify(s.item.toJson()));
     // The lists handed over are made for this write and never changed afterwards.
     const done = SharedPreferencesUtils.adoptStringList(postFileKey(userId), stored);
-    decoded.set(userId, { view: SharedPreferencesUtils.peekStringList(postFileKey(userId)), slots, ids: null });
+    decoded.set(userId, {
+      view: SharedPreferencesUtils.peekStringList(postFileKey(userId)),
+      slots,
+      ids: null,
+      active,
+    });
     return done;
   }
 
   /** Replaces the slot at `index` with a changed item: one entry is encoded, none is parsed. */
   private static _replace(userId: number, queue: Decoded, index: number, item: PostFileBean): void {
+    const active = shiftActive(queue.active, queue.slots[index].item, item);
     const slots = queue.slots.slice();
     slots[index] = { item };
     const texts = (queue.view ?? []).slice();
     texts[index] = JSON.stringify(item.toJson());
-    void UploadQueueStore._save(userId, slots, texts);
+    void UploadQueueStore._save(userId, slots, texts, active);
   }
 
   private static _indexOf(queue: Decoded, id: number): number {
@@ -228,10 +267,13 @@ export class UploadQueueStore {
       // A new item starts from its own counts, whatever was held under its id before.
       for (const i of added) UploadQueueStore._takeProgress(userId, i.id as number);
       const fresh = added.map((i) => cloneItem(i));
+      let active = queue.active;
+      for (const i of fresh) active = shiftActive(active, undefined, i);
       void UploadQueueStore._save(
         userId,
         [...queue.slots, ...fresh.map((item) => ({ item }))],
         [...(queue.view ?? []), ...fresh.map((i) => JSON.stringify(i.toJson()))],
+        active,
       );
     }
     return added;
@@ -266,11 +308,12 @@ export class UploadQueueStore {
     const queue = UploadQueueStore._load(userId);
     const at = UploadQueueStore._indexOf(queue, id);
     if (at < 0) return false;
+    const active = shiftActive(queue.active, queue.slots[at].item, undefined);
     const slots = queue.slots.slice();
     slots.splice(at, 1);
     const texts = (queue.view ?? []).slice();
     texts.splice(at, 1);
-    void UploadQueueStore._save(userId, slots, texts);
+    void UploadQueueStore._save(userId, slots, texts, active);
     return true;
   }
 
@@ -323,7 +366,8 @@ export class UploadQueueStore {
         texts[i] = JSON.stringify(item.toJson());
         changed = true;
       });
-      if (changed) void UploadQueueStore._save(userId, slots, texts);
+      // Progress only: no status changes, so the counts stay.
+      if (changed) void UploadQueueStore._save(userId, slots, texts, queue.active);
     }
   }
 
@@ -353,16 +397,18 @@ export class UploadQueueStore {
     const slots = queue.slots.slice();
     const texts = (queue.view ?? []).slice();
     let marked = 0;
+    let active = queue.active;
     for (let i = 0; i < slots.length; i++) {
       const current = slots[i].item;
       if (!current || current.id == null || !wanted.has(current.id)) continue;
       const item = Object.assign(cloneItem(current), UploadQueueStore._takeProgress(userId, current.id) ?? {});
       item.status = PostFileStatus.failed;
+      active = shiftActive(active, current, item);
       slots[i] = { item };
       texts[i] = JSON.stringify(item.toJson());
       marked++;
     }
-    if (marked > 0) void UploadQueueStore._save(userId, slots, texts);
+    if (marked > 0) void UploadQueueStore._save(userId, slots, texts, active);
     return marked;
   }
 
