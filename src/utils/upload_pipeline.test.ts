@@ -18,6 +18,7 @@ import {
   albumRecordSaver,
   cloudSpaceRecordSaver,
   copyFormat,
+  LOOKUPS_AT_ONCE,
   READ_AHEAD_MAX_BYTES,
   type RecordSaver,
   UploadPipeline,
@@ -252,6 +253,32 @@ describe("UploadPipeline", () => {
     expect(readB < events.indexOf("up a.jpg")).toBe(ahead);
     expect(readB > events.indexOf("save a")).toBe(!ahead);
     expect(Q.read(U)).toEqual([]);
+  });
+
+  it("looks a selection up a few files at once and queues it in selection order", async () => {
+    const assets = Array.from({ length: 30 }, (_, i) => asset(`a${i}`, `f${i}.jpg`, MB));
+    for (const a of assets) if (a.id !== "a7") device.set(a.id, a);
+    let inFlight = 0;
+    let most = 0;
+    const lib = fakeLibrary();
+    setMediaLibraryForTests({
+      ...lib,
+      getAssetById: async (id: string) => {
+        inFlight++;
+        most = Math.max(most, inFlight);
+        // Answers come back out of order.
+        await new Promise((r) => setTimeout(r, (Number(id.slice(1)) * 7) % 5));
+        inFlight--;
+        return lib.getAssetById(id);
+      },
+    } as MediaLibrary);
+    const prepared = await UploadPipeline.prepare(assets, { postTo: 0 }, 100);
+    expect(prepared.kind).toBe("queued");
+    const queued = prepared.kind === "queued" ? prepared.items.map((i) => i.asset.id) : [];
+    expect(queued).toEqual(assets.map((a) => a.id).filter((id) => id !== "a7"));
+    expect(Q.read(U).map((i) => i.assetId)).toEqual(queued);
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(LOOKUPS_AT_ONCE);
   });
 
   it("skips a file deleted from the phone and then never reports all saved", async () => {

@@ -175,6 +175,9 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 class UserChanged extends Error {}
 
+/** Lookups of the media library under way at once while a batch is checked. */
+export const LOOKUPS_AT_ONCE = 8;
+
 /** Files at most this large are read while the one before them goes up. */
 export const READ_AHEAD_MAX_BYTES = 16 * 1024 * 1024;
 
@@ -199,13 +202,23 @@ export class UploadPipeline {
     const userId = UploadQueueStore.currentUserId;
     const present: AssetEntity[] = [];
     let bytes = 0;
-    for (const a of copy) {
-      let current: AssetEntity | null = null;
+    const lookUp = async (a: AssetEntity): Promise<AssetEntity | null> => {
       try {
-        current = await mediaLibrary.getAssetById(a.id);
+        return await mediaLibrary.getAssetById(a.id);
       } catch (e) {
         debugLog(`--err:${errText(e)}`);
+        return null;
       }
+    };
+    // A few lookups under way at once, taken in selection order: one after another, a whole
+    // phone's selection would wait for ten thousand answers of the media library in a row.
+    const lookups: Promise<AssetEntity | null>[] = [];
+    const ahead = (upTo: number) => {
+      while (lookups.length < Math.min(copy.length, upTo)) lookups.push(lookUp(copy[lookups.length]));
+    };
+    for (let at = 0; at < copy.length; at++) {
+      ahead(at + LOOKUPS_AT_ONCE);
+      const current = await lookups[at];
       if (!current) continue;
       bytes += current.size;
       // Equal still fits; only a sum above the free capacity refuses.
