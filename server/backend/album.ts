@@ -53,7 +53,7 @@ export const AlbumType = { normal: 1, private: 2, shared: 3 } as const;
 
 const NAME_MAX = 20;
 
-interface AlbumRow {
+export interface AlbumRow {
   id: number;
   cloud_space_id: number;
   user_id: number;
@@ -167,6 +167,16 @@ function checkLock(pwd: unknown, pwdType: unknown): { pwd: string; pwdType: numb
   return { pwd: md5Hex(pwd), pwdType: type };
 }
 
+/** One file of a save into an album (or a post in one): the file's fields and its album, or `refusal`. */
+export function albumFileItem(
+  v: unknown,
+  refusal: string,
+): NonNullable<ReturnType<typeof savedFileFields>> & { albumId: number } {
+  const f = isObject(v) ? savedFileFields(v) : null;
+  if (f === null || !isObject(v) || !isId(v.albumId)) throw new Refusal(refusal);
+  return { ...f, albumId: v.albumId };
+}
+
 function albumFileRecord(f: AlbumFileRow) {
   return {
     ...mediaRecord(f),
@@ -248,12 +258,6 @@ export function registerAlbum(backend: Backend): void {
     for (const id of revive) up.run(now, id);
     const st = db.prepare("UPDATE album_file SET deleted_at = NULL, deleted_by = NULL, update_time = ? WHERE id = ?");
     for (const f of files) st.run(now, f.id);
-  }
-
-  function saveItem(v: unknown): NewAlbumFile & { albumId: number } {
-    const f = isObject(v) ? savedFileFields(v) : null;
-    if (f === null || !isObject(v) || !isId(v.albumId)) throw new Refusal(AlbumMsg.badFile);
-    return { ...f, albumId: v.albumId };
   }
 
   function albumRecord(db: Db, a: AlbumRow, viewerId: number) {
@@ -438,7 +442,7 @@ export function registerAlbum(backend: Backend): void {
 
   table.user("/albumFile/fileSave", ({ db, user, body }) => {
     if (!Array.isArray(body) || body.length === 0 || body.length > 1000) throw new Refusal(Msg.badParam);
-    const items = body.map(saveItem);
+    const items = body.map((v) => albumFileItem(v, AlbumMsg.badFile));
     const now = ctx.now();
     return db.transaction(() => {
       const bySpace = new Map<number, number>();
