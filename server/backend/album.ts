@@ -22,7 +22,7 @@ import {
   sumSize,
 } from "./file_rows";
 import { Msg, Refusal, type UserCall } from "./protocol";
-import { binEntryRecord, purgeExpiredEntries, registerRecycleBinActions, retentionDays } from "./recycle_bin_actions";
+import { purgeExpiredEntries, registerRecycleBinActions } from "./recycle_bin_actions";
 import { verifyCode } from "./sms";
 import {
   idList,
@@ -221,7 +221,6 @@ export function registerAlbum(backend: Backend): void {
   const liveFiles = (db: Db, albumId: number, ids: number[]) =>
     liveRows<AlbumFileRow>(db, "album_file", albumId, ids, AlbumMsg.noFile);
 
-  const binDays = (db: Db, userId: number) => retentionDays(db, userId, "album_recycle_bin_limit");
   const purgeExpired = (db: Db, userId: number, now: number) =>
     purgeExpiredEntries(db, "album_file", "album_recycle_bin_limit", userId, now);
 
@@ -485,31 +484,23 @@ export function registerAlbum(backend: Backend): void {
   table.user("/albumFile/fileCopy", (call) => copyOrMove(call, false));
   table.user("/albumFile/fileMove", (call) => copyOrMove(call, true));
 
-  table.user("/albumFileDelete/getListPage", ({ db, user, query }) => {
-    const { limit, offset } = pageQuery(query);
-    const now = ctx.now();
-    purgeExpired(db, user.id, now);
-    const keepDays = binDays(db, user.id);
-    const rows = db
-      .prepare(
-        `SELECT f.*, a.cloud_space_id AS space_id FROM album_file f JOIN album a ON a.id = f.album_id
-         WHERE f.deleted_by = ? AND f.deleted_at IS NOT NULL ORDER BY f.deleted_at DESC, f.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, limit, offset) as (AlbumFileRow & { space_id: number })[];
-    return rows.map((f) =>
-      binEntryRecord(
-        f,
-        { albumId: f.album_id, cloudSpaceId: f.space_id, capacityFree: mb(Math.max(0, spaceFree(db, f.space_id))) },
-        keepDays,
-        now,
-      ),
-    );
-  });
-
   registerRecycleBinActions(backend, {
     prefix: "/albumFileDelete",
     table: "album_file",
-    purgeExpired,
+    retention: "album_recycle_bin_limit",
+    page: (db, userId, { limit, offset }) =>
+      db
+        .prepare(
+          `SELECT f.*, a.cloud_space_id AS space_id FROM album_file f JOIN album a ON a.id = f.album_id
+           WHERE f.deleted_by = ? AND f.deleted_at IS NOT NULL ORDER BY f.deleted_at DESC, f.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(userId, limit, offset) as (AlbumFileRow & { space_id: number })[],
+    // Each entry shows the room left in the space of its album.
+    origin: (db) => (f) => ({
+      albumId: f.album_id,
+      cloudSpaceId: f.space_id,
+      capacityFree: mb(Math.max(0, spaceFree(db, f.space_id))),
+    }),
     binEntries,
     restore,
     idList,

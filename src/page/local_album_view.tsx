@@ -15,7 +15,8 @@ import { convertSecondsToHMS } from "../utils/format_utils";
 import { debugLog } from "../utils/log";
 import { PermissionUtils } from "../utils/permission_utils";
 import { PrefKeys, SharedPreferencesUtils } from "../utils/shared_preferences_utils";
-import { BackedUpIds } from "../utils/upload_queue_store";
+import { coalesced } from "../utils/throttle";
+import { BackedUpIds, QUEUE_REDRAW_MS } from "../utils/upload_queue_store";
 import { ToastUtils } from "../widget/overlay";
 import { BasePageState } from "./base_page_state";
 import { type AlbumFilter, AlbumIndex, type AlbumRow, albumRows, dayTitle } from "./local_album_groups";
@@ -101,9 +102,10 @@ export class LocalAlbumView extends BasePageState<{}, State> {
     void this._requestAssets();
     this._getAllFileUniqueId();
   };
-  private readonly onIdsChanged: EventListener<"updateCloudSpaceFileIdList"> = () => {
+  /** A batch changes the list once a file, and each set is made from the whole list: at most every QUEUE_REDRAW_MS. */
+  private readonly onIdsChanged = coalesced(QUEUE_REDRAW_MS, () => {
     if (this.mounted) this.setState({ backedUpIds: new Set(BackedUpIds.read()) });
-  };
+  });
   private readonly onHandle: EventListener<"showLocalAlbumHandle"> = (value) => {
     const on = value === true;
     if (!on) this.selection = [];
@@ -138,6 +140,7 @@ export class LocalAlbumView extends BasePageState<{}, State> {
     // Only this view's own listeners: the main page listens to some of the same names.
     EventBusUtils.off("refreshLocalAlbumFile", this.onRefreshLocal);
     EventBusUtils.off("updateCloudSpaceFileIdList", this.onIdsChanged);
+    this.onIdsChanged.cancel();
     EventBusUtils.off("showLocalAlbumHandle", this.onHandle);
     EventBusUtils.off("localFileHandler", this.onAction);
     this.loadToken++;

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CommonApiService } from "../api/common_api_service";
 import { UploadPipeline } from "../utils/upload_pipeline";
 import { UploadQueueStore as Q } from "../utils/upload_queue_store";
@@ -11,16 +11,14 @@ import {
   names,
   openPage,
   phone,
-  setUpPages,
   settle,
   shareInfo,
-  tearDownPages,
+  stubbedPagesForFile,
   toast,
   USER,
 } from "./page_test_kit";
 
-beforeEach(setUpPages);
-afterEach(tearDownPages);
+stubbedPagesForFile();
 
 const cells = () => screen.queryAllByRole("gridcell").map((c) => c.getAttribute("aria-label"));
 const tapCell = (title: string) => fireEvent.click(screen.getByRole("gridcell", { name: title }));

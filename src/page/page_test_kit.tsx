@@ -49,6 +49,9 @@ export function asset(id: string, size = MB, type: "image" | "video" = "image"):
   };
 }
 
+/** A one-byte 1×1 photo taken at time 0, for tests that look only at which file it is. */
+export const plainAsset = (id: string): AssetEntity => ({ ...asset(id, 1), width: 1, height: 1, createTime: 0 });
+
 /** What the fake phone holds and what it was asked. */
 export const phone = {
   assets: [] as AssetEntity[],
@@ -166,6 +169,12 @@ export async function tearDownPages(): Promise<void> {
   vi.restoreAllMocks();
   AppNavigator.instance.reset();
   await SP.resetForTests();
+}
+
+/** Every test of the file starts from `setUpPages` and ends with `tearDownPages`. */
+export function stubbedPagesForFile(): void {
+  beforeEach(setUpPages);
+  afterEach(tearDownPages);
 }
 
 /** Lets the page's first frame, its loads and the answers run. */

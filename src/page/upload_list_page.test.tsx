@@ -14,16 +14,14 @@ import {
   names,
   openPage,
   phone,
-  setUpPages,
   settle,
   shareInfo,
-  tearDownPages,
+  stubbedPagesForFile,
   toast,
   USER,
 } from "./page_test_kit";
 
-beforeEach(setUpPages);
-afterEach(tearDownPages);
+stubbedPagesForFile();
 
 /** Queues items oldest first: [asset id, postTo, status, bytes]. */
 function queue(...items: [string, number, number, number?][]): void {

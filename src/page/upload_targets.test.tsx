@@ -1,20 +1,8 @@
 import { renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type AssetEntity, type MediaLibrary, setMediaLibraryForTests } from "../platform/media_library";
+import { plainAsset as asset } from "./page_test_kit";
 import { useAssetThumb } from "./upload_targets";
-
-const asset = (id: string): AssetEntity => ({
-  id,
-  title: `${id}.jpg`,
-  type: "image",
-  mimeType: "image/jpeg",
-  size: 1,
-  width: 1,
-  height: 1,
-  duration: 0,
-  createTime: 0,
-  modifiedTime: 0,
-});
 
 function library() {
   const lookups: string[] = [];

@@ -18,6 +18,7 @@ import {
   albumRecordSaver,
   cloudSpaceRecordSaver,
   copyFormat,
+  READ_AHEAD_MAX_BYTES,
   type RecordSaver,
   UploadPipeline,
 } from "./upload_pipeline";
@@ -215,6 +216,42 @@ describe("UploadPipeline", () => {
     ]);
     expect(Q.read(99)).toEqual([]);
     expect(onAllSaved).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["small photos: the next is read while one goes up", MB, true],
+    ["files above the read-ahead limit: read in their turn", READ_AHEAD_MAX_BYTES + 1, false],
+  ])("%s; storage and record calls keep their order", async (_case, size, ahead) => {
+    const assets = ["a", "b", "c"].map((n) => asset(n, `${n}.jpg`, size));
+    for (const a of assets) device.set(a.id, a);
+    const events: string[] = [];
+    const lib = fakeLibrary();
+    setMediaLibraryForTests({
+      ...lib,
+      getFile: async (a: AssetEntity) => {
+        events.push(`read ${a.id}`);
+        return lib.getFile(a);
+      },
+    } as MediaLibrary);
+    const upload = vi.mocked(AliOssUtil.upload).getMockImplementation()!;
+    vi.mocked(AliOssUtil.upload).mockImplementation(async (...args) => {
+      const f = args[1];
+      events.push(`up ${f instanceof File ? f.name.replace(/_\d+/, "") : f.path}`);
+      return upload(...args);
+    });
+    const record: RecordSaver = async (x) => {
+      events.push(`save ${x.id}`);
+      return true;
+    };
+    const { result } = await batch(assets, { save: record });
+    expect(result).toMatchObject({ uploaded: 3 });
+    const sent = events.filter((e) => !e.startsWith("read"));
+    expect(sent).toEqual(["a", "b", "c"].flatMap((n) => ["up small.jpg", "up big.jpg", `up ${n}.jpg`, `save ${n}`]));
+    // Where b is read: before a's first upload when reading ahead, after a's record otherwise.
+    const readB = events.indexOf("read b");
+    expect(readB < events.indexOf("up a.jpg")).toBe(ahead);
+    expect(readB > events.indexOf("save a")).toBe(!ahead);
+    expect(Q.read(U)).toEqual([]);
   });
 
   it("skips a file deleted from the phone and then never reports all saved", async () => {

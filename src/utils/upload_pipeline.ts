@@ -175,6 +175,18 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 class UserChanged extends Error {}
 
+/** Files at most this large are read while the one before them goes up. */
+export const READ_AHEAD_MAX_BYTES = 16 * 1024 * 1024;
+
+/** A compressed copy being made, and the address it goes under. */
+interface CopyJob {
+  key: "smallThumbUrl" | "largeThumbUrl";
+  copy: Promise<File | null>;
+}
+
+/** A queued file read from the phone: null when it is gone. */
+type ReadFile = { asset: AssetEntity; file: File; copies: CopyJob[] } | { asset: null; file: null; copies: [] };
+
 export class UploadPipeline {
   private constructor() {}
 
@@ -320,8 +332,28 @@ export class UploadPipeline {
         result.failed = run.items.length;
         return result;
       }
+      // The next file is read (and a photo's copies made) while this one goes up: the reads are
+      // local, so the requests to the storage service and the backend keep their order, and a
+      // batch of small photos does not wait for the phone's storage between uploads.
+      const reads = new Map<number, Promise<ReadFile>>();
+      const readAt = (at: number): Promise<ReadFile> => {
+        let read = reads.get(at);
+        if (!read) {
+          read = UploadPipeline.readFile(run.items[at]);
+          // Awaited when its turn comes; a run that stops first must not leave it unhandled.
+          read.catch(() => {});
+          reads.set(at, read);
+        }
+        return read;
+      };
       for (let i = 0; i < run.items.length; i++) {
         const item = run.items[i];
+        const read = readAt(i);
+        reads.delete(i);
+        const readNext = () => {
+          const next = run.items[i + 1];
+          if (next && next.asset.size <= READ_AHEAD_MAX_BYTES) readAt(i + 1);
+        };
         if (UploadQueueStore.currentUserId !== run.userId) {
           result.stopped = true;
           for (const rest of run.items.slice(i)) markFailed(rest);
@@ -330,7 +362,7 @@ export class UploadPipeline {
         }
         let outcome: "uploaded" | "failed" | "skipped";
         try {
-          outcome = await UploadPipeline.uploadOne(run, item, sts, result, settling, () => {
+          outcome = await UploadPipeline.uploadOne(run, item, read, readNext, sts, result, settling, () => {
             saved++;
             if (saved === run.total) run.onAllSaved?.();
           });
@@ -358,10 +390,23 @@ export class UploadPipeline {
     }
   }
 
-  /** One file: copies, full file, cover, record. Throws on a failed step. */
+  /** A queued file as the phone holds it now, with a photo's compressed copies under way. */
+  private static async readFile(item: BatchItem): Promise<ReadFile> {
+    const asset = await mediaLibrary.getAssetById(item.entry.assetId ?? item.asset.id);
+    const file = asset ? await mediaLibrary.getFile(asset) : null;
+    if (!asset || !file) return { asset: null, file: null, copies: [] };
+    return { asset, file, copies: asset.type === "image" ? UploadPipeline.startCopies(file) : [] };
+  }
+
+  /**
+   * One file: copies, full file, cover, record. Throws on a failed step. `readNext` starts
+   * reading the next file once this one is read and still to be sent.
+   */
   private static async uploadOne(
     run: BatchRun,
     item: BatchItem,
+    read: Promise<ReadFile>,
+    readNext: () => void,
     sts: AliOssBean,
     result: BatchResult,
     settling: Set<number>,
@@ -369,8 +414,7 @@ export class UploadPipeline {
   ): Promise<"uploaded" | "failed" | "skipped"> {
     const { userId } = run;
     const id = item.entry.id!;
-    const asset = await mediaLibrary.getAssetById(item.entry.assetId ?? item.asset.id);
-    const file = asset ? await mediaLibrary.getFile(asset) : null;
+    const { asset, file, copies } = await read;
     if (!asset || !file) {
       // Gone since it was queued: failed, so the upload list offers it again or to remove it.
       UploadQueueStore.markFailed(userId, id);
@@ -383,8 +427,9 @@ export class UploadPipeline {
     const upload = (f: OssUploadFile, onProgress: (s: number, t: number) => void, signal?: AbortSignal) =>
       AliOssUtil.upload(sts, f, onProgress, { ossFolderPath: "cloudSpace", uploadBase64: true, userId, signal });
 
+    readNext();
     const urls: UploadedUrls = { fileUrl: null };
-    if (asset.type === "image") await UploadPipeline.uploadCopies(file, urls, upload, checkUser);
+    await UploadPipeline.uploadCopies(copies, urls, upload, checkUser);
 
     const abort = new AbortController();
     const fileUrl = await upload(
@@ -436,22 +481,37 @@ export class UploadPipeline {
     return "uploaded";
   }
 
-  /** A photo's two compressed copies (quality 15, then 30), each uploaded when it could be made. */
+  /**
+   * A photo's two compressed copies (quality 15, then 30), made at once: the second is made
+   * while the first goes up.
+   */
+  private static startCopies(file: File): CopyJob[] {
+    const { ext, format } = copyFormat(file.name);
+    return (
+      [
+        [15, "smallThumbUrl", "small_"],
+        [30, "largeThumbUrl", "big_"],
+      ] as const
+    ).map(([quality, key, prefix]) => {
+      const copy = UploadPipeline.compress(file, format, quality, `${prefix}${Date.now()}.${ext}`);
+      // Awaited in turn; a failure of the second copy after the first one's must not go unhandled.
+      copy.catch(() => {});
+      return { key, copy };
+    });
+  }
+
+  /** Uploads the copies in order, each once it is made (none when it could not be made). */
   private static async uploadCopies(
-    file: File,
+    copies: readonly CopyJob[],
     urls: UploadedUrls,
     upload: (f: OssUploadFile, p: (s: number, t: number) => void) => Promise<string | null>,
     afterCompress: () => void = () => {},
   ): Promise<void> {
-    const { ext, format } = copyFormat(file.name);
-    for (const [quality, key, prefix] of [
-      [15, "smallThumbUrl", "small_"],
-      [30, "largeThumbUrl", "big_"],
-    ] as const) {
-      const copy = await UploadPipeline.compress(file, format, quality, `${prefix}${Date.now()}.${ext}`);
+    for (const { key, copy } of copies) {
+      const made = await copy;
       afterCompress();
       // The copy only lives in memory, so nothing is left behind whatever happens to it.
-      urls[key] = copy ? await upload(copy, () => {}) : null;
+      urls[key] = made ? await upload(made, () => {}) : null;
     }
   }
 
@@ -465,7 +525,7 @@ export class UploadPipeline {
     const upload = (f: OssUploadFile, onProgress: (s: number, t: number) => void) =>
       AliOssUtil.upload(sts, f, onProgress, { ossFolderPath: "cloudSpace", uploadBase64: true, userId });
     const urls: UploadedUrls = { fileUrl: null };
-    if (asset.type === "image") await UploadPipeline.uploadCopies(file, urls, upload);
+    if (asset.type === "image") await UploadPipeline.uploadCopies(UploadPipeline.startCopies(file), urls, upload);
     const fileUrl = await upload(file, () => {});
     if (!fileUrl) return null;
     urls.fileUrl = fileUrl;

@@ -249,6 +249,23 @@ describe("backed-up id list", () => {
   });
 });
 
+describe("backed-up id list over several changes", () => {
+  it("adds, replaces and removes in turn as one pass over the stored list each would", () => {
+    const ids = () => SP.getStringList(PrefKeys.cloudSpaceFileIdList);
+    void BackedUpIds.replaceAll(["A", "B"]);
+    BackedUpIds.update(["C"]);
+    BackedUpIds.update(["C", "D", "D", "A"]);
+    expect(ids()).toEqual(["A", "B", "C", "D"]);
+    // The server's list replaces what was known, duplicates and all; the next add drops them.
+    void BackedUpIds.replaceAll(["X", "X", "A"]);
+    BackedUpIds.update(["E"]);
+    expect(ids()).toEqual(["X", "A", "E"]);
+    BackedUpIds.update(["A"], BackedUpIds.remove);
+    BackedUpIds.update(["A", "F"]);
+    expect(ids()).toEqual(["X", "E", "A", "F"]);
+  });
+});
+
 describe("current space", () => {
   it.each<[number | null, boolean | null, boolean]>([
     [null, null, true],

@@ -396,6 +396,10 @@ export const BackedUpIds = {
    * "updateCloudSpaceFileIdList". The new list is readable at once.
    */
   update(ids: readonly string[], type = 1): void {
+    if (type === BackedUpIds.add && BackedUpIds._addKnown(ids)) {
+      EventBusUtils.emit("updateCloudSpaceFileIdList");
+      return;
+    }
     const stored = BackedUpIds.read();
     if (type === BackedUpIds.add) {
       const seen = new Set<string>();
@@ -407,13 +411,45 @@ export const BackedUpIds = {
         }
       }
       void BackedUpIds.replaceAll(next);
+      knownIds = { list: SharedPreferencesUtils.peekStringList(PrefKeys.cloudSpaceFileIdList), set: seen };
     } else if (type === BackedUpIds.remove) {
       const gone = new Set(ids);
       void BackedUpIds.replaceAll(stored.filter((id) => !gone.has(id)));
     }
     EventBusUtils.emit("updateCloudSpaceFileIdList");
   },
+
+  /**
+   * Adds to a stored list seen before without a pass over it (a batch of a whole phone adds an
+   * id per file to a list of tens of thousands); false when the list is not the one last seen or
+   * holds duplicates, which the full pass drops.
+   */
+  _addKnown(ids: readonly string[]): boolean {
+    const stored = SharedPreferencesUtils.peekStringList(PrefKeys.cloudSpaceFileIdList);
+    if (!stored) return false;
+    if (knownIds?.list !== stored) {
+      const set = new Set(stored);
+      knownIds = set.size === stored.length ? { list: stored, set } : null;
+    }
+    if (!knownIds) return false;
+    const known = knownIds.set;
+    const fresh: string[] = [];
+    const mine = new Set<string>();
+    for (const id of ids) {
+      if (known.has(id) || mine.has(id)) continue;
+      mine.add(id);
+      fresh.push(id);
+    }
+    // The new list is made for this write and never changed afterwards.
+    void SharedPreferencesUtils.adoptStringList(PrefKeys.cloudSpaceFileIdList, stored.concat(fresh));
+    for (const id of fresh) known.add(id);
+    knownIds = { list: SharedPreferencesUtils.peekStringList(PrefKeys.cloudSpaceFileIdList), set: known };
+    return true;
+  },
 };
+
+/** The backed-up id list last seen, as a set, while it holds no duplicate. */
+let knownIds: { list: readonly string[] | null; set: Set<string> } | null = null;
 
 /** The space the album pages act on. */
 export const CurrentSpace = {

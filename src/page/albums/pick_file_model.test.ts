@@ -1,20 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { AssetEntity } from "../../platform/media_library";
-import { cloudFile } from "../page_test_kit";
+import { cloudFile, plainAsset } from "../page_test_kit";
 import { dayRows, deviceBatches, fitsCapacity, isLastCloudPage, PickSelection, PickTab } from "./pick_file_model";
 
-const dev = (id: string): AssetEntity => ({
-  id,
-  title: `${id}.jpg`,
-  type: "image",
-  mimeType: "image/jpeg",
-  size: 1,
-  width: 1,
-  height: 1,
-  duration: 0,
-  createTime: 0,
-  modifiedTime: 0,
-});
+const dev = plainAsset;
 
 describe("the capacity test", () => {
   it.each([

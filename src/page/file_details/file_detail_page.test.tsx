@@ -1,23 +1,11 @@
 import { fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CommonApiService } from "../../api/common_api_service";
 import { EventBusUtils } from "../../utils/event_bus_utils";
-import {
-  asset,
-  backend,
-  MB,
-  openPage,
-  phone,
-  setUpPages,
-  settle,
-  shareInfo,
-  tearDownPages,
-  toast,
-} from "../page_test_kit";
+import { asset, backend, MB, openPage, phone, settle, shareInfo, stubbedPagesForFile, toast } from "../page_test_kit";
 import { FileDetailPage } from "./file_detail_page";
 
-beforeEach(setUpPages);
-afterEach(tearDownPages);
+stubbedPagesForFile();
 
 const has = (name: string) => screen.queryByRole("button", { name }) !== null;
 

@@ -1,7 +1,8 @@
-// What the cloud-space and the album file viewers share: a swipeable gallery with zoom, one file
-// per page; photos as their large thumbnail until the full picture is asked for, videos as their
-// cover until played from a temporary file; a tap shows or hides the back button and the toolbar.
-// Each viewer adds its own toolbar and what its actions do.
+// What the server-file viewers share (cloud space, album, shared-album post): a swipeable gallery,
+// one file per page; photos as their large thumbnail until the full picture is asked for, videos
+// as their cover until played from a temporary file; a tap shows or hides the back button and the
+// toolbar. The cloud-space and album viewers add zoom and removing files; each viewer adds its own
+// toolbar and what its actions do.
 import type React from "react";
 import { Zoom } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
@@ -32,8 +33,8 @@ export interface ViewerProps<F> {
   index: number;
 }
 
-export interface ViewerState<F> {
-  files: F[];
+/** What every viewer's state holds: the page shown, the toolbars, the video's player. */
+export interface ViewerPageState<F> {
   index: number;
   overlay: boolean;
   cover: boolean;
@@ -41,6 +42,10 @@ export interface ViewerState<F> {
   playing: boolean;
   /** bumped when a file changed in place */
   version: number;
+}
+
+export interface ViewerState<F> extends ViewerPageState<F> {
+  files: F[];
 }
 
 /** The opening state: a copy of the list, the first page clamped into it. */
@@ -52,17 +57,28 @@ export function viewerState<F>({ files, index }: ViewerProps<F>): ViewerState<F>
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export abstract class FileViewerPage<
-  F extends ViewerFile,
-  P extends ViewerProps<F>,
-  S extends ViewerState<F>,
-> extends BasePageState<P, S> {
-  protected readonly preload = new PreloadWindow((i) => this.state.files[i]?.largeThumbUrl);
-  protected swiper: SwiperClass | null = null;
+/**
+ * The pages of a viewer: paging with the preload window, the tap that shows the toolbars, a
+ * photo's or a video's page, the player put on a buffered video, and the bottom bar that makes
+ * way for a playing video's own.
+ */
+export abstract class ViewerPageBase<F extends ViewerFile, P, S extends ViewerPageState<F>> extends BasePageState<
+  P,
+  S
+> {
+  protected abstract readonly preload: PreloadWindow;
   private removeBackHandler: (() => void) | null = null;
+  /** Photos zoom with a pinch, unless a viewer turns it off. */
+  protected readonly photoZoom: boolean = true;
 
-  /** The test ids of the viewer and of its pages. */
-  protected abstract readonly testIds: { viewer: string; page: string };
+  /** The files in page order. */
+  protected abstract get pages(): readonly F[];
+
+  /** The full picture, on the user's request. */
+  abstract _loadOrigin(file: F): Promise<void>;
+
+  /** Buffers the video into a temporary file and puts a stopped player on it. */
+  abstract _cacheVideo(file: F): Promise<void>;
 
   /** The toolbar while the overlay is up, or null for none. */
   protected abstract toolbar(): React.ReactNode;
@@ -81,22 +97,92 @@ export abstract class FileViewerPage<
     super.dispose();
   }
 
-  preLoadImage(): void {
-    this.preload.open(this.state.index, this.state.files.length);
+  /** Large thumbnails within ten pages on each side, fetched in the background. */
+  preLoadImage(index = this.state.index): void {
+    this.preload.open(index, this.pages.length);
   }
 
-  private readonly onPageChanged = (swiper: SwiperClass) => {
+  protected readonly onPageChanged = (swiper: SwiperClass) => {
     const index = swiper.activeIndex;
-    if (index === this.state.index || index < 0 || index >= this.state.files.length) return;
+    if (index === this.state.index || index < 0 || index >= this.pages.length) return;
     // A video shown again starts from its cover; the player of the page left goes with it, so
     // sound never plays on from there.
-    this.preload.pageChanged(index, this.state.files.length);
+    this.preload.pageChanged(index, this.pages.length);
     this.setState({ index, cover: true, player: null, playing: false });
   };
 
   private readonly toggleOverlay = () => this.setState((s) => ({ overlay: !s.overlay }));
 
-  /** The full picture, on the user's request. */
+  /** The player on a buffered video, or nothing when buffering failed or the viewer closed. */
+  protected showPlayer(file: F, url: string | null): void {
+    if (url === null) return;
+    if (!this.mounted) {
+      // Closed while buffering: no player is built.
+      fileSystem().releaseDisplayUrl(url);
+      return;
+    }
+    // The new player takes the place of any earlier one, which releases its file as it goes.
+    this.setState({ cover: false, player: { file, url }, playing: false });
+  }
+
+  private readonly onPlayingChange = (playing: boolean) => {
+    if (this.mounted) this.setState({ playing });
+  };
+
+  private photoPage(file: F): React.ReactNode {
+    return (
+      <ViewerPhoto
+        file={file}
+        zoom={this.photoZoom}
+        onTap={this.toggleOverlay}
+        onOrigin={() => void this._loadOrigin(file)}
+      />
+    );
+  }
+
+  private videoPage(file: F): React.ReactNode {
+    const { cover, player } = this.state;
+    return (
+      <ViewerVideo
+        coverUrl={file.videoImgUrl}
+        playerUrl={!cover && player?.file === file ? player.url : null}
+        onTap={this.toggleOverlay}
+        onPlay={() => void this._cacheVideo(file)}
+        onPlayingChange={this.onPlayingChange}
+      />
+    );
+  }
+
+  /** Page `i`'s content: only the pages next to the current one build their pictures. */
+  protected pageContent(file: F, i: number): React.ReactNode {
+    if (Math.abs(i - this.state.index) > 1) return null;
+    return file.fileType === "image" ? this.photoPage(file) : this.videoPage(file);
+  }
+
+  protected bottomArea(): React.ReactNode {
+    const { index, player, playing, overlay } = this.state;
+    const file = this.pages[index];
+    // While a video plays its player shows its own bar, toolbars or not.
+    if (file && file.fileType !== "image" && player?.file === file && playing) return null;
+    return overlay ? this.toolbar() : null;
+  }
+}
+
+export abstract class FileViewerPage<
+  F extends ViewerFile,
+  P extends ViewerProps<F>,
+  S extends ViewerState<F>,
+> extends ViewerPageBase<F, P, S> {
+  protected readonly preload = new PreloadWindow((i) => this.state.files[i]?.largeThumbUrl);
+  protected swiper: SwiperClass | null = null;
+
+  /** The test ids of the viewer and of its pages. */
+  protected abstract readonly testIds: { viewer: string; page: string };
+
+  protected get pages(): readonly F[] {
+    return this.state.files;
+  }
+
   async _loadOrigin(file: F): Promise<void> {
     file.showOrigin = true;
     if (!file.fileUrl) return;
@@ -111,23 +197,10 @@ export abstract class FileViewerPage<
     if (this.mounted) this.setState((s) => ({ version: s.version + 1 }));
   }
 
-  /** Writes the video into a temporary file and puts a stopped player on it. */
   async _cacheVideo(file: F): Promise<void> {
     if (!file.fileUrl) return;
-    const url = await bufferVideo(file.fileUrl);
-    if (url === null) return;
-    if (!this.mounted) {
-      // Closed while buffering: no player is built.
-      fileSystem().releaseDisplayUrl(url);
-      return;
-    }
-    // The new player takes the place of any earlier one, which releases its file as it goes.
-    this.setState({ cover: false, player: { file, url }, playing: false });
+    this.showPlayer(file, await bufferVideo(file.fileUrl));
   }
-
-  private readonly onPlayingChange = (playing: boolean) => {
-    if (this.mounted) this.setState({ playing });
-  };
 
   /**
    * Takes a file out of the pages; the viewer closes with true when none is left. Gives whether
@@ -152,31 +225,6 @@ export abstract class FileViewerPage<
 
   // ---- screen ----
 
-  private photoPage(file: F): React.ReactNode {
-    return <ViewerPhoto file={file} onTap={this.toggleOverlay} onOrigin={() => void this._loadOrigin(file)} />;
-  }
-
-  private videoPage(file: F): React.ReactNode {
-    const { cover, player } = this.state;
-    return (
-      <ViewerVideo
-        coverUrl={file.videoImgUrl}
-        playerUrl={!cover && player?.file === file ? player.url : null}
-        onTap={this.toggleOverlay}
-        onPlay={() => void this._cacheVideo(file)}
-        onPlayingChange={this.onPlayingChange}
-      />
-    );
-  }
-
-  private bottomArea(): React.ReactNode {
-    const { files, index, player, playing, overlay } = this.state;
-    const file = files[index];
-    // While a video plays its player shows its own bar.
-    if (file && file.fileType !== "image" && player?.file === file && playing) return null;
-    return overlay ? this.toolbar() : null;
-  }
-
   initWidget(): React.ReactNode {
     const { files, index, overlay } = this.state;
     return (
@@ -193,8 +241,7 @@ export abstract class FileViewerPage<
         >
           {files.map((f, i) => (
             <SwiperSlide key={f.id ?? `i${i}`} data-testid={this.testIds.page} data-file-id={f.id ?? undefined}>
-              {/* Only the pages next to the current one build their pictures. */}
-              {Math.abs(i - index) <= 1 ? (f.fileType === "image" ? this.photoPage(f) : this.videoPage(f)) : null}
+              {this.pageContent(f, i)}
             </SwiperSlide>
           ))}
         </Swiper>

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { UploadPipeline } from "../../utils/upload_pipeline";
 import { UploadQueueStore as Q } from "../../utils/upload_queue_store";
@@ -10,17 +10,15 @@ import {
   names,
   openPage,
   phone,
-  setUpPages,
   settle,
   shareInfo,
-  tearDownPages,
+  stubbedPagesForFile,
   toast,
   USER,
 } from "../page_test_kit";
 import { LocalFileDetailPage } from "./local_file_detail_page";
 
-beforeEach(setUpPages);
-afterEach(tearDownPages);
+stubbedPagesForFile();
 
 async function open(ids: string[], index: number) {
   phone.assets = ids.map((id) => asset(id));

@@ -3,16 +3,14 @@
 // fetched ("缓冲中..."), then play in place. The one action is "下载" into the gallery.
 import type React from "react";
 import { Swiper, SwiperSlide } from "swiper/react";
-import type { Swiper as SwiperClass } from "swiper/types";
 import "swiper/css";
 import type { ShareAlbumFileBeanList } from "../../bean/share_album_file_bean_list";
-import { fileSystem } from "../../platform/file_system";
 import { debugLog } from "../../utils/log";
 import { MyUtils } from "../../utils/my_utils";
 import { LoadingOverlay } from "../../widget/overlay";
-import { BasePageState } from "../base_page_state";
 import "./cloud_space_file_detail_page.css";
-import { bufferVideo, ViewerBack, ViewerPhoto, ViewerToolbar, ViewerVideo } from "./viewer_parts";
+import { ViewerPageBase, type ViewerPageState } from "./file_viewer_page";
+import { bufferVideo, ViewerBack, ViewerToolbar } from "./viewer_parts";
 import { PreloadWindow } from "./viewer_preload";
 
 export interface ShareAlbumFileDetailPageProps {
@@ -21,71 +19,37 @@ export interface ShareAlbumFileDetailPageProps {
   index: number;
 }
 
-interface Player {
-  file: ShareAlbumFileBeanList;
-  url: string;
-}
-
-interface State {
-  index: number;
-  toolbars: boolean;
-  cover: boolean;
-  player: Player | null;
-  playing: boolean;
-  version: number;
-}
+type State = ViewerPageState<ShareAlbumFileBeanList>;
 
 /** The one action. */
 const TOOLS = [{ action: "download", label: "下载", icon: "axiazai_white.png" }] as const;
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export class ShareAlbumFileDetailPage extends BasePageState<ShareAlbumFileDetailPageProps, State> {
-  private readonly preload = new PreloadWindow((i) => this.props.files[i]?.largeThumbUrl);
-  private removeBackHandler: (() => void) | null = null;
+export class ShareAlbumFileDetailPage extends ViewerPageBase<
+  ShareAlbumFileBeanList,
+  ShareAlbumFileDetailPageProps,
+  State
+> {
+  protected readonly preload = new PreloadWindow((i) => this.props.files[i]?.largeThumbUrl);
+  protected readonly photoZoom = false;
 
   constructor(props: ShareAlbumFileDetailPageProps) {
     super(props);
     const count = props.files.length;
     const index = Math.min(Math.max(0, Math.trunc(props.index) || 0), Math.max(count - 1, 0));
-    this.state = { index, toolbars: false, cover: true, player: null, playing: false, version: 0 };
+    this.state = { index, overlay: false, cover: true, player: null, playing: false, version: 0 };
     this.preLoadImage(index);
-  }
-
-  componentDidMount(): void {
-    super.componentDidMount();
-    // The system back hides any loading overlay of this page as it leaves.
-    this.removeBackHandler = this.route.addBackHandler(() => {
-      LoadingOverlay.dismiss();
-      return false;
-    });
   }
 
   initData(): void {}
 
-  dispose(): void {
-    this.removeBackHandler?.();
-    super.dispose();
+  protected get pages(): readonly ShareAlbumFileBeanList[] {
+    return this.props.files;
   }
 
   get current(): ShareAlbumFileBeanList | undefined {
     return this.props.files[this.state.index];
   }
-
-  /** Large thumbnails within ten pages on each side, fetched in the background. */
-  preLoadImage(index = this.state.index): void {
-    this.preload.open(index, this.props.files.length);
-  }
-
-  private readonly onPageChanged = (swiper: SwiperClass) => {
-    const index = swiper.activeIndex;
-    if (index === this.state.index || index < 0 || index >= this.props.files.length) return;
-    // Reaching the window's low or high edge widens it on that side.
-    this.preload.pageChanged(index, this.props.files.length);
-    // The player of the page left goes with its cover: sound never plays on from there.
-    this.setState({ index, cover: true, player: null, playing: false });
-  };
-
-  private readonly toggleToolbars = () => this.setState((s) => ({ toolbars: !s.toolbars }));
 
   async _loadOrigin(file: ShareAlbumFileBeanList): Promise<void> {
     file.showOrigin = true;
@@ -99,20 +63,9 @@ export class ShareAlbumFileDetailPage extends BasePageState<ShareAlbumFileDetail
     if (this.mounted) this.setState((s) => ({ version: s.version + 1 }));
   }
 
-  /** Fetches the current video into a temporary file and puts a stopped player on it. */
   async _cacheVideo(file: ShareAlbumFileBeanList): Promise<void> {
-    const url = await bufferVideo(file.fileUrl ?? "");
-    if (url === null) return;
-    if (!this.mounted) {
-      fileSystem().releaseDisplayUrl(url);
-      return;
-    }
-    this.setState({ cover: false, player: { file, url }, playing: false });
+    this.showPlayer(file, await bufferVideo(file.fileUrl ?? ""));
   }
-
-  private readonly onPlayingChange = (playing: boolean) => {
-    if (this.mounted) this.setState({ playing });
-  };
 
   private download(): void {
     const file = this.current;
@@ -120,36 +73,12 @@ export class ShareAlbumFileDetailPage extends BasePageState<ShareAlbumFileDetail
     void MyUtils.saveFileToLocal(file.fileUrl, file.fileType ?? "", { showToast: true });
   }
 
-  private photoPage(file: ShareAlbumFileBeanList): React.ReactNode {
-    return (
-      <ViewerPhoto file={file} zoom={false} onTap={this.toggleToolbars} onOrigin={() => void this._loadOrigin(file)} />
-    );
-  }
-
-  private videoPage(file: ShareAlbumFileBeanList): React.ReactNode {
-    const { cover, player } = this.state;
-    return (
-      <ViewerVideo
-        coverUrl={file.videoImgUrl}
-        playerUrl={!cover && player?.file === file ? player.url : null}
-        onTap={this.toggleToolbars}
-        onPlay={() => void this._cacheVideo(file)}
-        onPlayingChange={this.onPlayingChange}
-      />
-    );
-  }
-
-  private bottomArea(): React.ReactNode {
-    const { player, playing, toolbars } = this.state;
-    const file = this.current;
-    // While a video plays its player shows its own bar, toolbars or not.
-    if (file && file.fileType !== "image" && player?.file === file && playing) return null;
-    if (!toolbars) return null;
+  protected toolbar(): React.ReactNode {
     return <ViewerToolbar items={TOOLS} onAction={() => this.download()} />;
   }
 
   initWidget(): React.ReactNode {
-    const { index, toolbars } = this.state;
+    const { index, overlay } = this.state;
     const files = this.props.files;
     return (
       <div className="cloud-viewer" data-testid="share-album-file-viewer">
@@ -157,11 +86,11 @@ export class ShareAlbumFileDetailPage extends BasePageState<ShareAlbumFileDetail
           {files.map((f, i) => (
             <SwiperSlide key={`${f.id ?? "f"}-${f.fileUrl ?? ""}`} data-testid="share-album-viewer-page">
               {/* Each page is drawn by its own file's kind, also while a swipe brings it in. */}
-              {Math.abs(i - index) <= 1 ? (f.fileType === "image" ? this.photoPage(f) : this.videoPage(f)) : null}
+              {this.pageContent(f, i)}
             </SwiperSlide>
           ))}
         </Swiper>
-        {toolbars && <ViewerBack onTap={() => this.popPage()} />}
+        {overlay && <ViewerBack onTap={() => this.popPage()} />}
         {this.bottomArea()}
       </div>
     );

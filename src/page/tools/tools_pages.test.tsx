@@ -1,17 +1,16 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigator } from "../../extend/navigator";
 import { fileSystem } from "../../platform/file_system";
 import { type GalleryFileRef, setGalleryForTests } from "../../platform/gallery";
 import { type ImageCompressor, setImageCompressorForTests } from "../../platform/image_compressor";
 import { type AssetEntity, type AssetQuery, mediaLibrary } from "../../platform/media_library";
 import { EventBusUtils } from "../../utils/event_bus_utils";
-import { asset, MB, names, openPage, phone, setUpPages, settle, tearDownPages, toast } from "../page_test_kit";
+import { asset, MB, names, openPage, phone, settle, stubbedPagesForFile, toast } from "../page_test_kit";
 import { CleanImagePage } from "./clean_image_page";
 import { ViewFilePage } from "./view_file_page";
 
-beforeEach(setUpPages);
-afterEach(tearDownPages);
+stubbedPagesForFile();
 
 const cells = () => screen.queryAllByRole("gridcell").map((c) => c.getAttribute("aria-label"));
 const tap = (title: string) => fireEvent.click(screen.getByRole("gridcell", { name: title }));

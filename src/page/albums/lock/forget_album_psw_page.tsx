@@ -83,18 +83,17 @@ export class ForgetAlbumPswPage extends LockEntryPage<{ album: AlbumBean }> {
       ToastUtils.showCenter("请输入四位验证码");
       return;
     }
-    const lock = this.confirmedLockText();
-    if (lock === null || this.sending || this.done) return;
-    this.sending = true;
-    void CommonApiService.instance.updateAlbumPwd(
-      (ok, message) => {
-        this.sending = false;
-        if (!ok) {
-          ToastUtils.showCenter(message);
-          return;
-        }
-        if (this.done) return;
-        this.done = true;
+    this.sendLock(
+      (lock, answer) =>
+        CommonApiService.instance.updateAlbumPwd(answer, {
+          confirmPwd: lock,
+          pwd: lock,
+          id: this.props.album.id,
+          pwdType: this._pswType,
+          code,
+          mobile: this._mobile,
+        }),
+      () => {
         // A success after the page has closed still refreshes the lists: they hold the old digest.
         if (this.mounted) {
           ToastUtils.showCenter("密码修改成功");
@@ -102,14 +101,6 @@ export class ForgetAlbumPswPage extends LockEntryPage<{ album: AlbumBean }> {
           AppNavigator.instance.pop();
         }
         EventBusUtils.emit("refreshTab2");
-      },
-      {
-        confirmPwd: lock,
-        pwd: lock,
-        id: this.props.album.id,
-        pwdType: this._pswType,
-        code,
-        mobile: this._mobile,
       },
     );
   }

@@ -111,6 +111,29 @@ export abstract class LockEntryPage<P> extends BasePageState<P, { tick: number }
     return this._firstPsw;
   }
 
+  /**
+   * Sends the confirmed lock once: `send` makes the request with the lock text; a refusal shows
+   * its message and lets the user try again, the first success runs `saved`.
+   */
+  protected sendLock(
+    send: (lock: string, answer: (ok: boolean, message: string) => void) => Promise<void>,
+    saved: () => void,
+  ): void {
+    const lock = this.confirmedLockText();
+    if (lock === null || this.sending || this.done) return;
+    this.sending = true;
+    void send(lock, (ok, message) => {
+      this.sending = false;
+      if (!ok) {
+        ToastUtils.showCenter(message);
+        return;
+      }
+      if (this.done) return;
+      this.done = true;
+      saved();
+    });
+  }
+
   _showToggleDialog = (): void => {
     this._step = 1;
     this.clearFields();

@@ -2,7 +2,6 @@
 import { CommonApiService } from "../../../api/common_api_service";
 import { EventBusUtils } from "../../../utils/event_bus_utils";
 import { MyUtils } from "../../../utils/my_utils";
-import { ToastUtils } from "../../../widget/overlay";
 import { LockEntryPage, LockHeader } from "./lock_entry_page";
 import { LockKind } from "./lock_rules";
 
@@ -38,26 +37,20 @@ export class SetAlbumPasswordPage extends LockEntryPage<{ name: string }> {
   }
 
   protected submit(): void {
-    const lock = this.confirmedLockText();
-    if (lock === null || this.sending || this.done) return;
-    this.sending = true;
-    void CommonApiService.instance.createAlbum(
-      (ok, message) => {
-        this.sending = false;
-        if (!ok) {
-          ToastUtils.showCenter(message);
-          return;
-        }
-        if (this.done) return;
-        this.done = true;
+    this.sendLock(
+      (lock, answer) =>
+        CommonApiService.instance.createAlbum(
+          answer,
+          MyUtils.cloudSpaceId,
+          this.props.name,
+          2,
+          // The lock text goes as it is: the backend digests it and delivers the digest in the album records.
+          { psw: lock, pswType: this._pswType },
+        ),
+      () => {
         if (this.mounted) this.popPage();
         EventBusUtils.emit("refreshTab2");
       },
-      MyUtils.cloudSpaceId,
-      this.props.name,
-      2,
-      // The lock text goes as it is: the backend digests it and delivers the digest in the album records.
-      { psw: lock, pswType: this._pswType },
     );
   }
 

@@ -1,28 +1,23 @@
-import { asObject, readBoolean, readNumber, readText, readType } from "../json_read";
+import { BeautySetting, readSettingHead, type SettingHead } from "../beauty_setting";
+import { asObject, readBoolean, readNumber } from "../json_read";
 import { BEAUTY_SKIN_COUNT, type BeautySkin } from "../live_define";
 
 /** One skin setting. */
-export class SkinModel {
+export class SkinModel extends BeautySetting<BeautySkin> {
   constructor(
-    public name: string,
-    public type: BeautySkin,
-    public currentValue: number,
-    public defaultValue: number,
-    public defaultValueInMiddle: boolean,
+    head: SettingHead<BeautySkin>,
     /** Renderer units per full slider travel. */
     public ratio: number,
     public differentiateDevicePerformance: boolean,
     public needsNPUSupport: boolean,
-  ) {}
+  ) {
+    super(head);
+  }
 
   static fromJson(json: unknown): SkinModel {
     const o = asObject(json, "a skin item");
     return new SkinModel(
-      readText(o, "name"),
-      readType(o, "type", BEAUTY_SKIN_COUNT),
-      readNumber(o, "currentValue"),
-      readNumber(o, "defaultValue"),
-      readBoolean(o, "defaultValueInMiddle"),
+      readSettingHead(o, BEAUTY_SKIN_COUNT),
       readNumber(o, "ratio"),
       readBoolean(o, "differentiateDevicePerformance"),
       readBoolean(o, "needsNPUSupport"),
@@ -31,11 +26,7 @@ export class SkinModel {
 
   toJson(): Record<string, unknown> {
     return {
-      name: this.name,
-      type: this.type as number,
-      currentValue: this.currentValue,
-      defaultValue: this.defaultValue,
-      defaultValueInMiddle: this.defaultValueInMiddle,
+      ...this.headJson(),
       ratio: this.ratio,
       differentiateDevicePerformance: this.differentiateDevicePerformance,
       needsNPUSupport: this.needsNPUSupport,
