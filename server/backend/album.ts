@@ -22,7 +22,7 @@ import {
   sumSize,
 } from "./file_rows";
 import { Msg, Refusal, type UserCall } from "./protocol";
-import { binEntryRecord, purgeExpiredEntries, registerRecycleBinActions, retentionDays } from "./recycle_bin_actions";
+import { purgeExpiredEntries, registerRecycleBinActions } from "./recycle_bin_actions";
 import { verifyCode } from "./sms";
 import {
   idList,
@@ -53,7 +53,7 @@ export const AlbumType = { normal: 1, private: 2, shared: 3 } as const;
 
 const NAME_MAX = 20;
 
-interface AlbumRow {
+export interface AlbumRow {
   id: number;
   cloud_space_id: number;
   user_id: number;
@@ -167,6 +167,16 @@ function checkLock(pwd: unknown, pwdType: unknown): { pwd: string; pwdType: numb
   return { pwd: md5Hex(pwd), pwdType: type };
 }
 
+/** One file of a save into an album (or a post in one): the file's fields and its album, or `refusal`. */
+export function albumFileItem(
+  v: unknown,
+  refusal: string,
+): NonNullable<ReturnType<typeof savedFileFields>> & { albumId: number } {
+  const f = isObject(v) ? savedFileFields(v) : null;
+  if (f === null || !isObject(v) || !isId(v.albumId)) throw new Refusal(refusal);
+  return { ...f, albumId: v.albumId };
+}
+
 function albumFileRecord(f: AlbumFileRow) {
   return {
     ...mediaRecord(f),
@@ -221,7 +231,6 @@ export function registerAlbum(backend: Backend): void {
   const liveFiles = (db: Db, albumId: number, ids: number[]) =>
     liveRows<AlbumFileRow>(db, "album_file", albumId, ids, AlbumMsg.noFile);
 
-  const binDays = (db: Db, userId: number) => retentionDays(db, userId, "album_recycle_bin_limit");
   const purgeExpired = (db: Db, userId: number, now: number) =>
     purgeExpiredEntries(db, "album_file", "album_recycle_bin_limit", userId, now);
 
@@ -249,12 +258,6 @@ export function registerAlbum(backend: Backend): void {
     for (const id of revive) up.run(now, id);
     const st = db.prepare("UPDATE album_file SET deleted_at = NULL, deleted_by = NULL, update_time = ? WHERE id = ?");
     for (const f of files) st.run(now, f.id);
-  }
-
-  function saveItem(v: unknown): NewAlbumFile & { albumId: number } {
-    const f = isObject(v) ? savedFileFields(v) : null;
-    if (f === null || !isObject(v) || !isId(v.albumId)) throw new Refusal(AlbumMsg.badFile);
-    return { ...f, albumId: v.albumId };
   }
 
   function albumRecord(db: Db, a: AlbumRow, viewerId: number) {
@@ -439,7 +442,7 @@ export function registerAlbum(backend: Backend): void {
 
   table.user("/albumFile/fileSave", ({ db, user, body }) => {
     if (!Array.isArray(body) || body.length === 0 || body.length > 1000) throw new Refusal(Msg.badParam);
-    const items = body.map(saveItem);
+    const items = body.map((v) => albumFileItem(v, AlbumMsg.badFile));
     const now = ctx.now();
     return db.transaction(() => {
       const bySpace = new Map<number, number>();
@@ -485,31 +488,23 @@ export function registerAlbum(backend: Backend): void {
   table.user("/albumFile/fileCopy", (call) => copyOrMove(call, false));
   table.user("/albumFile/fileMove", (call) => copyOrMove(call, true));
 
-  table.user("/albumFileDelete/getListPage", ({ db, user, query }) => {
-    const { limit, offset } = pageQuery(query);
-    const now = ctx.now();
-    purgeExpired(db, user.id, now);
-    const keepDays = binDays(db, user.id);
-    const rows = db
-      .prepare(
-        `SELECT f.*, a.cloud_space_id AS space_id FROM album_file f JOIN album a ON a.id = f.album_id
-         WHERE f.deleted_by = ? AND f.deleted_at IS NOT NULL ORDER BY f.deleted_at DESC, f.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, limit, offset) as (AlbumFileRow & { space_id: number })[];
-    return rows.map((f) =>
-      binEntryRecord(
-        f,
-        { albumId: f.album_id, cloudSpaceId: f.space_id, capacityFree: mb(Math.max(0, spaceFree(db, f.space_id))) },
-        keepDays,
-        now,
-      ),
-    );
-  });
-
   registerRecycleBinActions(backend, {
     prefix: "/albumFileDelete",
     table: "album_file",
-    purgeExpired,
+    retention: "album_recycle_bin_limit",
+    page: (db, userId, { limit, offset }) =>
+      db
+        .prepare(
+          `SELECT f.*, a.cloud_space_id AS space_id FROM album_file f JOIN album a ON a.id = f.album_id
+           WHERE f.deleted_by = ? AND f.deleted_at IS NOT NULL ORDER BY f.deleted_at DESC, f.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(userId, limit, offset) as (AlbumFileRow & { space_id: number })[],
+    // Each entry shows the room left in the space of its album.
+    origin: (db) => (f) => ({
+      albumId: f.album_id,
+      cloudSpaceId: f.space_id,
+      capacityFree: mb(Math.max(0, spaceFree(db, f.space_id))),
+    }),
     binEntries,
     restore,
     idList,

@@ -20,7 +20,7 @@ import {
   sumSize,
 } from "./file_rows";
 import { Msg, Refusal, type UserCall } from "./protocol";
-import { binEntryRecord, purgeExpiredEntries, registerRecycleBinActions, retentionDays } from "./recycle_bin_actions";
+import { purgeExpiredEntries, registerRecycleBinActions } from "./recycle_bin_actions";
 import {
   idList,
   intQuery,
@@ -177,7 +177,6 @@ export function registerCloudSpace(backend: Backend): void {
   const liveFiles = (db: Db, spaceId: number, ids: number[]) =>
     liveRows<FileRow>(db, "cloud_file", spaceId, ids, CloudMsg.noFile);
 
-  const binLimitDays = (db: Db, userId: number) => retentionDays(db, userId, "cloud_space_recycle_bin_limit");
   const purgeExpired = (db: Db, userId: number, now: number) =>
     purgeExpiredEntries(db, "cloud_file", "cloud_space_recycle_bin_limit", userId, now);
 
@@ -347,27 +346,22 @@ export function registerCloudSpace(backend: Backend): void {
     };
   });
 
-  table.user("/cloudSpaceFileDelete/getListPage", ({ db, user, query }) => {
-    const { limit, offset } = pageQuery(query);
-    const now = ctx.now();
-    purgeExpired(db, user.id, now);
-    const keepDays = binLimitDays(db, user.id);
-    const free = mb(binState(db, user.id).free);
-    const rows = db
-      .prepare(
-        `SELECT * FROM cloud_file WHERE deleted_by = ? AND deleted_at IS NOT NULL
-         ORDER BY deleted_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, limit, offset) as FileRow[];
-    return rows.map((f) =>
-      binEntryRecord(f, { albumId: null, cloudSpaceId: f.cloud_space_id, capacityFree: free }, keepDays, now),
-    );
-  });
-
   registerRecycleBinActions(backend, {
     prefix: "/cloudSpaceFileDelete",
     table: "cloud_file",
-    purgeExpired,
+    retention: "cloud_space_recycle_bin_limit",
+    page: (db, userId, { limit, offset }) =>
+      db
+        .prepare(
+          `SELECT * FROM cloud_file WHERE deleted_by = ? AND deleted_at IS NOT NULL
+           ORDER BY deleted_at DESC, id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(userId, limit, offset) as FileRow[],
+    // Every entry shows the room left in the bin itself.
+    origin: (db, userId) => {
+      const free = mb(binState(db, userId).free);
+      return (f) => ({ albumId: null, cloudSpaceId: f.cloud_space_id, capacityFree: free });
+    },
     binEntries,
     restore,
     idList,

@@ -1,15 +1,27 @@
-// The four actions every server-side recycle bin has: restore some, restore all, purge some,
-// purge all. Each bin supplies its table and how it finds, expires and restores its entries.
+// What every server-side recycle bin has: its page of entries, restore some, restore all, purge
+// some, purge all. Each bin supplies its table and retention and how it lists, finds and restores
+// its entries.
 import type { Db } from "../context";
 import type { Backend } from "./backend";
 import type { MediaColumns } from "./file_rows";
+import { pageQuery } from "./values";
 
-export interface RecycleBin<Row extends { id: number }> {
+type BinRow = MediaColumns & { deleted_at: number | null };
+
+/** Where a listed entry came from and the room left there. */
+type EntryOrigin = { albumId: number | null; cloudSpaceId: number; capacityFree: number };
+
+export interface RecycleBin<Row extends { id: number }, Listed extends BinRow> {
   /** Path prefix, e.g. "/cloudSpaceFileDelete". */
   prefix: string;
   /** Table holding the binned rows (a fixed name, never user input). */
   table: BinTable;
-  purgeExpired(db: Db, userId: number, now: number): void;
+  /** The account's retention days for this bin. */
+  retention: RetentionColumn;
+  /** One page of the user's entries, the latest deleted first. */
+  page(db: Db, userId: number, page: { limit: number; offset: number }): Listed[];
+  /** How the page's entries are placed (asked once, before the page is read). */
+  origin(db: Db, userId: number): (row: Listed) => EntryOrigin;
   /** The user's binned rows with these ids (all of them for null); foreign ids refuse the call. */
   binEntries(db: Db, userId: number, ids: number[] | null): Row[];
   restore(db: Db, userId: number, rows: Row[], now: number): void;
@@ -30,12 +42,7 @@ export function retentionDays(db: Db, userId: number, column: RetentionColumn): 
 }
 
 /** A bin entry as every bin lists it: where it came from, the room left there, the days it still waits. */
-export function binEntryRecord(
-  f: MediaColumns & { deleted_at: number | null },
-  from: { albumId: number | null; cloudSpaceId: number; capacityFree: number },
-  keepDays: number,
-  now: number,
-) {
+function binEntryRecord(f: BinRow, from: EntryOrigin, keepDays: number, now: number) {
   return {
     videoImgUrl: f.video_img_url,
     videoDuration: f.video_duration,
@@ -59,16 +66,30 @@ export function purgeExpiredEntries(db: Db, table: BinTable, column: RetentionCo
   );
 }
 
-export function registerRecycleBinActions<Row extends { id: number }>(backend: Backend, bin: RecycleBin<Row>): void {
+export function registerRecycleBinActions<Row extends { id: number }, Listed extends BinRow>(
+  backend: Backend,
+  bin: RecycleBin<Row, Listed>,
+): void {
   const { table, ctx } = backend;
+  const purgeExpired = (db: Db, userId: number, now: number) =>
+    purgeExpiredEntries(db, bin.table, bin.retention, userId, now);
   const restoreIds = (db: Db, userId: number, ids: number[] | null) => {
     const now = ctx.now();
     db.transaction(() => {
-      bin.purgeExpired(db, userId, now);
+      purgeExpired(db, userId, now);
       bin.restore(db, userId, bin.binEntries(db, userId, ids), now);
     })();
     return null;
   };
+
+  table.user(`${bin.prefix}/getListPage`, ({ db, user, query }) => {
+    const page = pageQuery(query);
+    const now = ctx.now();
+    purgeExpired(db, user.id, now);
+    const keepDays = retentionDays(db, user.id, bin.retention);
+    const from = bin.origin(db, user.id);
+    return bin.page(db, user.id, page).map((f) => binEntryRecord(f, from(f), keepDays, now));
+  });
 
   table.user(`${bin.prefix}/batchRecovery`, ({ db, user, body }) => restoreIds(db, user.id, bin.idList(body)));
   table.user(`${bin.prefix}/recoveryAll`, ({ db, user }) => restoreIds(db, user.id, null));

@@ -3,11 +3,11 @@
 // deletes the album; members leave. Members and the creator publish posts of one to nine files,
 // which take room in the cloud space that holds the album. Every right comes from the token's user.
 import type { Db } from "../context";
-import { AlbumMsg, AlbumType, albumLimit } from "./album";
+import { AlbumMsg, type AlbumRow, AlbumType, albumFileItem, albumLimit } from "./album";
 import type { Backend, BackendFamily } from "./backend";
 import { CloudMsg } from "./cloud_space";
 import { Msg, Refusal } from "./protocol";
-import { intQuery, isId, isObject, mb, pageQuery, savedFileFields, serverTime, textQuery } from "./values";
+import { intQuery, isObject, mb, pageQuery, serverTime, textQuery } from "./values";
 import {
   type ContentSums,
   contentSumsSql,
@@ -43,15 +43,6 @@ export const SharedAlbumMsg = {
 
 export const POST_TEXT_MAX = 150;
 export const POST_FILES_MAX = 9;
-
-interface AlbumRow {
-  id: number;
-  cloud_space_id: number;
-  user_id: number;
-  name: string;
-  type: number;
-  create_time: number;
-}
 
 interface PostRow {
   id: number;
@@ -417,11 +408,7 @@ export function registerSharedAlbum(backend: Backend): void {
     const list = body.list;
     if (!Array.isArray(list) || list.length === 0 || list.length > POST_FILES_MAX)
       throw new Refusal(SharedAlbumMsg.badPost);
-    const files = list.map((v) => {
-      const f = isObject(v) ? savedFileFields(v) : null;
-      if (f === null || !isObject(v) || !isId(v.albumId)) throw new Refusal(SharedAlbumMsg.badPost);
-      return { ...f, albumId: v.albumId };
-    });
+    const files = list.map((v) => albumFileItem(v, SharedAlbumMsg.badPost));
     const albumId = files[0].albumId;
     if (files.some((f) => f.albumId !== albumId)) throw new Refusal(SharedAlbumMsg.badPost);
     const now = ctx.now();

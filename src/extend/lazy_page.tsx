@@ -85,6 +85,7 @@ export function lazyPage<P>(
   const lazy = Slot as unknown as LazyPage<P> & { displayName: string };
   lazy.preload = preload;
   Object.defineProperty(lazy, "loaded", { get: () => code.value !== null });
+  Object.defineProperty(lazy, "value", { get: () => code.value });
   lazy.displayName = name;
   all.push(lazy as unknown as LazyPage<never>);
   return lazy;
@@ -122,6 +123,8 @@ export interface LazyModule<M> {
   (): Promise<M>;
   preload(): Promise<void>;
   readonly loaded: boolean;
+  /** The module once it is there, for code that must not wait (a render). */
+  readonly value: M | null;
   readonly displayName: string;
 }
 

@@ -3,10 +3,10 @@
 // phone-sized screen), a signed-in user, a stubbed phone library (`phone`), and the backend either
 // answered by the test (`backend`, `setUpPages`) or a real local server for the test file
 // (`pageServerForFile`). Then `openPage` mounts the page on the navigator. Tests only.
-import { act, render } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { FastifyInstance } from "fastify";
 import type React from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
 import { buildServer } from "../../server/app";
 import { ServerSettings } from "../../server/settings";
 import type { Seed, SeededUser, SeedUser } from "../../server/test_routes";
@@ -271,6 +271,21 @@ export function cloudFile(id: number, fields: Partial<CloudSpaceFileBean> = {}):
 
 /** A fresh app state with nobody signed in. */
 export const resetWorld = () => setUpApp({ userId: null });
+
+/** `resetWorld`, on a screen tall enough for every loaded row of a virtual album grid. */
+export async function resetWorldForGrid(): Promise<void> {
+  await resetWorld();
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(4000);
+}
+
+/** Deletes the selected album files through the bin's confirmation and waits for "已删除". */
+export async function confirmAlbumFileDelete(): Promise<void> {
+  answer("getUserPrivilege", ok(null));
+  fireEvent.click(screen.getByRole("button", { name: "删除" }));
+  await waitFor(() => screen.getByText("30天内可在最近删除中找回已删文件"));
+  fireEvent.click(screen.getByRole("button", { name: "确认删除" }));
+  await waitFor(() => expect(ToastUtils.current()).toBe("已删除"));
+}
 
 export async function mountPage(page: React.ReactNode): Promise<void> {
   render(<NavigatorHost />);

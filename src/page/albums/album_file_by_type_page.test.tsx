@@ -1,20 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AlbumFileBean } from "../../bean/album_file_bean";
 import { AppNavigator, NavigatorHost } from "../../extend/navigator";
-import { ToastUtils } from "../../widget/overlay";
-import { answer, longPress, ok, resetWorld, tap } from "../page_test_kit";
+import { answer, confirmAlbumFileDelete, longPress, ok, resetWorldForGrid, tap } from "../page_test_kit";
 import { AlbumFileByTypePage } from "./album_file_by_type_page";
 
 const nav = AppNavigator.instance;
 const file = (id: number, albumId: number) =>
   new AlbumFileBean({ id, albumId, fileType: "video", fileUrl: "", videoDuration: 3 });
 
-beforeEach(async () => {
-  await resetWorld();
-  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(4000);
-  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(414);
-});
+beforeEach(resetWorldForGrid);
 afterEach(() => {
   vi.restoreAllMocks();
   nav.reset();
@@ -30,14 +25,6 @@ async function mount(pages: AlbumFileBean[][]) {
 
 const cells = () => screen.getAllByRole("gridcell");
 
-async function deleteSelected() {
-  answer("getUserPrivilege", ok(null));
-  fireEvent.click(screen.getByRole("button", { name: "删除" }));
-  await waitFor(() => screen.getByText("30天内可在最近删除中找回已删文件"));
-  fireEvent.click(screen.getByRole("button", { name: "确认删除" }));
-  await waitFor(() => expect(ToastUtils.current()).toBe("已删除"));
-}
-
 describe("AlbumFileByTypePage", () => {
   it("asks for the kind without an album, titled 视频", async () => {
     const list = await mount([[file(1, 3)]]);
@@ -51,7 +38,7 @@ describe("AlbumFileByTypePage", () => {
     const all = answer("deleteAllAlbumFile", ok(null));
     longPress(cells()[0]);
     tap(cells()[1]);
-    await deleteSelected();
+    await confirmAlbumFileDelete();
     expect((del.mock.calls[0][1] as { toJson(): unknown }[]).map((b) => b.toJson())).toEqual([
       { id: 1, albumId: 3 },
       { id: 2, albumId: 4 },
@@ -65,7 +52,7 @@ describe("AlbumFileByTypePage", () => {
     longPress(cells()[0]);
     fireEvent.click(screen.getByRole("button", { name: "全选（1）" }));
     expect(screen.getByRole("button", { name: "全选（2）" })).toBeTruthy();
-    await deleteSelected();
+    await confirmAlbumFileDelete();
     expect(del.mock.calls[0][1]).toHaveLength(2);
     await act(() => new Promise((r) => setTimeout(r, 20)));
     longPress(cells()[0]);

@@ -8,14 +8,10 @@ import type { LoadResult } from "../../extend/refresh_list";
 import { commonAppBar } from "../../widget/common_bars";
 import { ToastUtils } from "../../widget/overlay";
 import {
-  AlbumActionBar,
-  AlbumFileGrid,
   AlbumGridPage,
   type GridAction,
   type GridSelection,
   saveAlbumFilesToGallery,
-  selectAllFlipped,
-  selectionAppBar,
   selectionEnded,
   tapped,
 } from "./album_file_grid";
@@ -50,11 +46,11 @@ export class AlbumFileByTypePage extends AlbumGridPage<Props, State> {
   }
 
   /** Outside selection mode a tap opens nothing here. */
-  private readonly onTap = (file: AlbumFileBean): void => {
+  protected readonly onTap = (file: AlbumFileBean): void => {
     if (this.state.selecting) this.setState((s) => tapped(s, file) as State);
   };
 
-  private readonly onAction = (action: GridAction): void => {
+  protected readonly onAction = (action: GridAction): void => {
     if (action === "download") void this._saveToGallery();
     else void this._showDeleteTips();
   };
@@ -78,29 +74,8 @@ export class AlbumFileByTypePage extends AlbumGridPage<Props, State> {
     const s = this.state;
     return (
       <div className="album-page" data-testid="album-file-by-type-page">
-        {s.selecting
-          ? selectionAppBar(
-              s.selection.length,
-              () => this.setState(selectionEnded as State),
-              () => this.setState((x) => selectAllFlipped(x) as State),
-            )
-          : commonAppBar(this.title, { color: "#fff" })}
-        <AlbumFileGrid
-          label={this.title}
-          state={s}
-          onTap={this.onTap}
-          onLongPress={this.onLongPress}
-          onRefresh={() => this._refreshData()}
-          onLoad={() => this._loadMoreData()}
-          testId="album-file-by-type-list"
-        />
-        {s.selecting && (
-          <AlbumActionBar
-            actions={["download", "delete"]}
-            hasSelection={s.selection.length > 0}
-            onAction={this.onAction}
-          />
-        )}
+        {s.selecting ? this.selectionBar() : commonAppBar(this.title, { color: "#fff" })}
+        {this.gridWithActions(this.title, "album-file-by-type-list", ["download", "delete"])}
       </div>
     );
   }

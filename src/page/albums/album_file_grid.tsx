@@ -68,8 +68,8 @@ export const selectionEnded: Partial<GridSelection> = { selecting: false, select
 type FilePageAnswer = (ok: boolean, message: string, list: AlbumFileBean[] | null) => void;
 
 /**
- * A page of the album-file grid: its loads page by page (40 to a page), and the long press that
- * starts selecting.
+ * A page of the album-file grid: its loads page by page (40 to a page), the long press that
+ * starts selecting, the selection's app bar, and the grid with its action bar.
  */
 export abstract class AlbumGridPage<P, S extends GridSelection> extends BasePageState<P, S> {
   protected page = 1;
@@ -87,6 +87,12 @@ export abstract class AlbumGridPage<P, S extends GridSelection> extends BasePage
     return this._getAlbumFileList();
   }
 
+  /** A tap on a tile. */
+  protected abstract readonly onTap: (file: AlbumFileBean) => void;
+
+  /** An item of the action bar, with files selected. */
+  protected abstract readonly onAction: (action: GridAction) => void;
+
   /** Deletes the selected files (the whole album's when all of it is selected). */
   abstract _deleteFile(): Promise<void>;
 
@@ -101,6 +107,36 @@ export abstract class AlbumGridPage<P, S extends GridSelection> extends BasePage
   protected readonly onLongPress = (file: AlbumFileBean): void => {
     this.setState((s) => longPressed(s, file) as Pick<S, keyof GridSelection> | null);
   };
+
+  /** The app bar in selection mode. */
+  protected selectionBar(): React.ReactNode {
+    return selectionAppBar(
+      this.state.selection.length,
+      () => this.setState(selectionEnded as Pick<S, keyof GridSelection>),
+      () => this.setState((s) => selectAllFlipped(s) as Pick<S, keyof GridSelection>),
+    );
+  }
+
+  /** The grid and, in selection mode, the bar of `actions` under it. */
+  protected gridWithActions(label: string, testId: string, actions: readonly GridAction[]): React.ReactNode {
+    const s = this.state;
+    return (
+      <>
+        <AlbumFileGrid
+          label={label}
+          state={s}
+          onTap={this.onTap}
+          onLongPress={this.onLongPress}
+          onRefresh={() => this._refreshData()}
+          onLoad={() => this._loadMoreData()}
+          testId={testId}
+        />
+        {s.selecting && (
+          <AlbumActionBar actions={actions} hasSelection={s.selection.length > 0} onAction={this.onAction} />
+        )}
+      </>
+    );
+  }
 
   /** Appends the page `fetch` answers with, under the loading overlay when `overlay`. */
   protected appendFilePage(fetch: (answer: FilePageAnswer) => Promise<void>, overlay: boolean): Promise<LoadResult> {

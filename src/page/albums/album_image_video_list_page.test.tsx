@@ -6,8 +6,8 @@ import { AppNavigator, NavigatorHost } from "../../extend/navigator";
 import { MyUtils } from "../../utils/my_utils";
 import { SharedPreferencesUtils as SP } from "../../utils/shared_preferences_utils";
 import { PermissionUtils } from "../../utils/permission_utils";
-import { overlayStore, ToastUtils } from "../../widget/overlay";
-import { answer, ok, resetWorld } from "../page_test_kit";
+import { ToastUtils } from "../../widget/overlay";
+import { answer, confirmAlbumFileDelete, ok, resetWorldForGrid } from "../page_test_kit";
 import { AlbumImageVideoListPage, tilePictureUrl } from "./album_image_video_list_page";
 
 const nav = AppNavigator.instance;
@@ -53,23 +53,10 @@ function tap(el: Element) {
   fireEvent.pointerUp(el);
 }
 
-async function confirmDelete() {
-  answer("getUserPrivilege", ok(null));
-  fireEvent.click(screen.getByRole("button", { name: "删除" }));
-  await waitFor(() => screen.getByText("30天内可在最近删除中找回已删文件"));
-  fireEvent.click(screen.getByRole("button", { name: "确认删除" }));
-  await waitFor(() => expect(ToastUtils.current()).toBe("已删除"));
-}
-
 beforeEach(async () => {
-  await resetWorld();
+  await resetWorldForGrid();
   // The tiles' pictures are not what these tests look at: none is found, off the network.
   vi.spyOn(globalThis, "fetch").mockImplementation(async () => new Response(null, { status: 404 }));
-  nav.reset();
-  overlayStore.reset();
-  // The grid is virtual: a screen tall enough for every loaded row.
-  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(4000);
-  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(414);
 });
 afterEach(() => {
   nav.reset();
@@ -103,7 +90,7 @@ describe("deleting", () => {
     const some = answer("batchDeleteAlbumFile", ok(null));
     longPress(cells()[0]);
     expect(screen.getByRole("button", { name: "全选（1）" })).toBeTruthy();
-    await confirmDelete();
+    await confirmAlbumFileDelete();
     expect(all.mock.calls[0].slice(1)).toEqual([9]);
     expect(some).not.toHaveBeenCalled();
   });
@@ -116,7 +103,7 @@ describe("deleting", () => {
     fireEvent.click(screen.getByRole("button", { name: "全选（1）" }));
     tap(cells()[0]);
     expect(screen.getByRole("button", { name: "全选（2）" })).toBeTruthy();
-    await confirmDelete();
+    await confirmAlbumFileDelete();
     expect(all).not.toHaveBeenCalled();
     expect((some.mock.calls[0][1] as { toJson(): unknown }[]).map((b) => b.toJson())).toEqual([
       { id: 2, albumId: 9 },

@@ -16,14 +16,9 @@ import { LoadingOverlay, ToastUtils } from "../../widget/overlay";
 import { AlbumFileDetailPage } from "../file_details/album_file_detail_page";
 import {
   ALBUM_PAGE_SIZE,
-  AlbumActionBar,
-  AlbumFileGrid,
   AlbumGridPage,
   type GridAction,
   saveAlbumFilesToGallery,
-  selectAllFlipped,
-  selectionAppBar,
-  selectionEnded,
   saveResultText,
   tapped,
   tilePictureUrl,
@@ -96,7 +91,7 @@ export class AlbumImageVideoListPage extends AlbumGridPage<Props, State> {
 
   // ---- selection ----
 
-  private readonly onTap = (file: AlbumFileBean): void => {
+  protected readonly onTap = (file: AlbumFileBean): void => {
     if (!this.state.selecting) {
       this.openViewer(file);
       return;
@@ -114,15 +109,7 @@ export class AlbumImageVideoListPage extends AlbumGridPage<Props, State> {
     });
   }
 
-  private cancelSelection(): void {
-    this.setState(selectionEnded as State);
-  }
-
-  private toggleSelectAll(): void {
-    this.setState((s) => selectAllFlipped(s) as State);
-  }
-
-  private readonly onAction = (action: GridAction): void => {
+  protected readonly onAction = (action: GridAction): void => {
     if (action === "delete") void this._showDeleteTips();
     else if (action === "download") void this._saveToGallery();
     else this._showFolderPickerDialog(action === "move" ? 1 : 2);
@@ -227,12 +214,7 @@ export class AlbumImageVideoListPage extends AlbumGridPage<Props, State> {
 
   private appBar(): React.ReactNode {
     const s = this.state;
-    if (s.selecting)
-      return selectionAppBar(
-        s.selection.length,
-        () => this.cancelSelection(),
-        () => this.toggleSelectAll(),
-      );
+    if (s.selecting) return this.selectionBar();
     const entries: { label: string; value: "edit_name" | "edit_psw" | "delete"; red?: boolean }[] = [
       { label: "修改相册标题", value: "edit_name" },
       ...(this.props.album.type === 2 ? [{ label: "修改相册密码", value: "edit_psw" as const }] : []),
@@ -257,22 +239,7 @@ export class AlbumImageVideoListPage extends AlbumGridPage<Props, State> {
     return (
       <div className="album-page" data-testid="album-file-page">
         {this.appBar()}
-        <AlbumFileGrid
-          label={s.title}
-          state={s}
-          onTap={this.onTap}
-          onLongPress={this.onLongPress}
-          onRefresh={() => this._refreshData()}
-          onLoad={() => this._loadMoreData()}
-          testId="album-file-list"
-        />
-        {s.selecting && (
-          <AlbumActionBar
-            actions={["download", "move", "copy", "delete"]}
-            hasSelection={s.selection.length > 0}
-            onAction={this.onAction}
-          />
-        )}
+        {this.gridWithActions(s.title, "album-file-list", ["download", "move", "copy", "delete"])}
         {!s.selecting && this.showAddBtn && (
           <button
             type="button"
