@@ -117,7 +117,9 @@ type WorkerAnswer = { n: number; bytes?: Uint8Array; unreadable?: boolean; error
 /** How long the worker stays after its last picture. */
 const WORKER_IDLE_MS = 10_000;
 
-/** One worker for every compression, started on first use; null once it proved unusable here. */
+let workerUrl: string | null = null;
+
+/** One worker for every compression, started on first use; not used once it proved unusable here. */
 class CompressWorker {
   private worker: Worker | null = null;
   private broken = false;
@@ -149,9 +151,15 @@ class CompressWorker {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: "text/javascript" }));
-    const w = new Worker(url);
-    URL.revokeObjectURL(url);
+    let w: Worker;
+    try {
+      workerUrl ??= URL.createObjectURL(new Blob([WORKER_SOURCE], { type: "text/javascript" }));
+      w = new Worker(workerUrl);
+    } catch (e) {
+      // Workers refused here (a page policy, say): the page's canvas does the work.
+      this.broken = true;
+      throw new WorkerUnusable(String(e));
+    }
     w.onmessage = (e: MessageEvent<WorkerAnswer>) => {
       const p = this.waiting.get(e.data.n);
       this.waiting.delete(e.data.n);
