@@ -6,7 +6,7 @@ import { ShareCloudSpaceInfoBean } from "../bean/share_cloud_space_info_bean";
 import { AppNavigator } from "../extend/navigator";
 import { EventBusUtils } from "../utils/event_bus_utils";
 import { SharedPreferencesUtils as SP } from "../utils/shared_preferences_utils";
-import { ToastUtils } from "../widget/overlay";
+import { LoadingOverlay, ToastUtils } from "../widget/overlay";
 import { answer, cell, cloudFile, longPress, mountPage, ok, resetWorld, settle, tap } from "./page_test_kit";
 import { NeighbourPages } from "./cloud_files/neighbour_pages";
 import { CloudSpaceView, ONE_SHARE_TIPS, SHARE_TOO_BIG_REFUSAL } from "./cloud_space_view";
@@ -70,6 +70,31 @@ describe("header and list", () => {
     await settle();
     expect(queries.map((q) => q.currentPage)).toEqual([1, 2, 3, 1]);
     expect(document.querySelectorAll("[data-testid=cloud-file-cell]")).toHaveLength(40);
+  });
+});
+
+describe("the loading overlay of a reload", () => {
+  it("shows over the view on top and goes with the answer; under another page the reload leaves that page alone", async () => {
+    answer("getCloudSpaceInfo", ok(space));
+    const queries = listOf([cloudFile(1)]);
+    await mountPage(<CloudSpaceView />);
+    const shown = vi.spyOn(LoadingOverlay, "show");
+    await act(async () => EventBusUtils.emit("refreshCloudSpace"));
+    await settle();
+    expect(shown).toHaveBeenCalledWith("加载中", { mask: "black" });
+    expect(LoadingOverlay.isShowing).toBe(false);
+
+    // The upload list over the home tab at the end of a batch, with an overlay of its own.
+    act(() => void AppNavigator.instance.push(<div>上传列表</div>, { name: "/uploadList" }));
+    await settle();
+    act(() => LoadingOverlay.show("上传中"));
+    shown.mockClear();
+    await act(async () => EventBusUtils.emit("refreshCloudSpace"));
+    await settle();
+    expect(queries).toHaveLength(3);
+    expect(shown).not.toHaveBeenCalled();
+    expect(LoadingOverlay.isShowing).toBe(true);
+    act(() => LoadingOverlay.dismiss());
   });
 });
 

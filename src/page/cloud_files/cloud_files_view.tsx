@@ -58,7 +58,8 @@ export abstract class CloudFilesView<S extends CloudFilesState = CloudFilesState
   /** The selection in the order it was made. */
   protected _selection: CloudSpaceFileBean[] = [];
   protected readonly scrollRef = React.createRef<HTMLDivElement>();
-  private listsInFlight = 0;
+  /** List requests in flight that put the loading overlay up. */
+  private overlaysUp = 0;
   /** List requests made so far: tells a reload whose space information failed from one that listed. */
   private listsAsked = 0;
 
@@ -92,8 +93,8 @@ export abstract class CloudFilesView<S extends CloudFilesState = CloudFilesState
   dispose(): void {
     // By listener: the main page and the home tab listen to the same selection names.
     EventBusUtils.off(this.selectionEvent, this.onSelectionEvent);
-    if (this.listsInFlight > 0) LoadingOverlay.dismiss();
-    this.listsInFlight = 0;
+    if (this.overlaysUp > 0) LoadingOverlay.dismiss();
+    this.overlaysUp = 0;
     super.dispose();
   }
 
@@ -129,16 +130,23 @@ export abstract class CloudFilesView<S extends CloudFilesState = CloudFilesState
   _getCloudSpaceFileList({ isFilter = false }: { isFilter?: boolean } = {}): Promise<LoadResult> {
     if (isFilter) this.page = 1;
     const req: PageRequest = this.page === 1 ? this.paging.first({ isFilter }) : this.paging.next();
-    this.listsInFlight++;
     this.listsAsked++;
-    LoadingOverlay.show("加载中", { mask: "black" });
+    // A view under another page (the upload list at the end of a batch, say) reloads without
+    // covering that page, and leaves whatever overlay that page has alone.
+    const withOverlay = this.route.isTop();
+    if (withOverlay) {
+      this.overlaysUp++;
+      LoadingOverlay.show("加载中", { mask: "black" });
+    }
     const query = cloudListQuery(this.listSpaceId(), req.page, this.state.option);
     let result: LoadResult = "failed";
     return CommonApiService.instance
       .getCloudSpaceFileListByType((ok, _message, list) => {
-        this.listsInFlight = Math.max(0, this.listsInFlight - 1);
-        // One overlay for the view: it goes when the last list request has answered.
-        if (this.listsInFlight === 0) LoadingOverlay.dismiss();
+        // One overlay for the view: it goes when the last list request that showed it has answered.
+        if (withOverlay) {
+          this.overlaysUp = Math.max(0, this.overlaysUp - 1);
+          if (this.overlaysUp === 0) LoadingOverlay.dismiss();
+        }
         if (!this.mounted) return;
         if (!ok) {
           this.setState({ loaded: true });
