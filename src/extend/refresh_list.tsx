@@ -3,8 +3,6 @@ import type React from "react";
 import { useCallback, useContext, useEffect, useRef, useState } from "react";
 import { type RefreshSettings, RefreshSettingsContext, refreshSettings } from "./refresh_config";
 
-export { RefreshConfig, type RefreshSettings, refreshSettings } from "./refresh_config";
-
 export type HeaderState = "idle" | "ready" | "refreshing" | "completed" | "failed";
 export type FooterState = "idle" | "ready" | "loading" | "noMore" | "failed";
 /** What a load reports: more pages may follow, the end was reached, or it failed. */

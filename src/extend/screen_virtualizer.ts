@@ -104,10 +104,12 @@ export function useScreenVirtualizer(options: ScreenVirtualizerOptions): ScreenV
   const rerender = useReducer(() => ({}), {})[1] as () => void;
   const instance = useRef<ListVirtualizer | null>(null);
   const core = virtualCode.value;
-  if (core && !instance.current)
-    instance.current = new core.Virtualizer(virtualizerOptions(core, options, width, rerender));
+  if (core) {
+    const o = virtualizerOptions(core, options, width, rerender);
+    if (instance.current) instance.current.setOptions(o);
+    else instance.current = new core.Virtualizer(o);
+  }
   const live = instance.current;
-  if (core && live) live.setOptions(virtualizerOptions(core, options, width, rerender));
 
   useLayoutEffect(() => {
     if (virtualCode.loaded) return;

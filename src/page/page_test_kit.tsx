@@ -23,6 +23,7 @@ import {
   type MediaLibrary,
   setMediaLibraryForTests,
 } from "../platform/media_library";
+import { permissionService, setPermissionServiceForTests, WebPermissionService } from "../platform/permissions";
 import { setSecureStorageForTests, WebCryptoSecureStorage } from "../platform/secure_storage";
 import { EventBusUtils } from "../utils/event_bus_utils";
 import { RunningUploads } from "../utils/running_uploads";
@@ -172,6 +173,18 @@ export async function tearDownPages(): Promise<void> {
 }
 
 /** Every test of the file starts from `setUpPages` and ends with `tearDownPages`. */
+/** A fresh web permission service for each test of the file; the app's own comes back after. */
+export function webPermissionsPerTest(): { readonly current: WebPermissionService } {
+  const ref = { current: new WebPermissionService() };
+  const own = permissionService;
+  beforeEach(() => {
+    ref.current = new WebPermissionService();
+    setPermissionServiceForTests(ref.current);
+  });
+  afterEach(() => setPermissionServiceForTests(own));
+  return ref;
+}
+
 export function stubbedPagesForFile(): void {
   beforeEach(setUpPages);
   afterEach(tearDownPages);

@@ -1,18 +1,21 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AppNavigator } from "../../extend/navigator";
-import { setPermissionServiceForTests, WebPermissionService } from "../../platform/permissions";
-import { asset, MB, names, openPage, phone, setUpPages, settle, tearDownPages, toast } from "../page_test_kit";
+import {
+  asset,
+  MB,
+  names,
+  openPage,
+  phone,
+  settle,
+  stubbedPagesForFile,
+  toast,
+  webPermissionsPerTest,
+} from "../page_test_kit";
 import { CloudSpaceUploadFilePage } from "./cloud_space_upload_file_page";
 
-let permissions: WebPermissionService;
-
-beforeEach(async () => {
-  await setUpPages();
-  permissions = new WebPermissionService();
-  setPermissionServiceForTests(permissions);
-});
-afterEach(tearDownPages);
+stubbedPagesForFile();
+const permissions = webPermissionsPerTest();
 
 const tap = (title: string) => fireEvent.click(screen.getByRole("gridcell", { name: title }));
 const confirm = () => fireEvent.click(screen.getByRole("button", { name: "确认" }));
@@ -75,12 +78,12 @@ describe("CloudSpaceUploadFilePage", () => {
 
   it("a refused permission shows the empty state; a grant from its sheet shows the grid", async () => {
     phone.assets = photos(2);
-    permissions.set("photos", "denied");
-    permissions.state.answers.photos = "denied";
+    permissions.current.set("photos", "denied");
+    permissions.current.state.answers.photos = "denied";
     await openPage(<CloudSpaceUploadFilePage isSingle isMulti={false} />);
     expect(toast()).toBe("访问相册失败，请先授权!");
     screen.getByText("暂无照片");
-    permissions.state.answers.photos = "granted";
+    permissions.current.state.answers.photos = "granted";
     fireEvent.click(screen.getByRole("button", { name: "去开启权限" }));
     // The sheet's code loads with the first one shown.
     expect(await screen.findByText("需要获取相册及存储权限以获取照片和视频上传")).toBeTruthy();
