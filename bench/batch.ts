@@ -1,14 +1,11 @@
 // A batch of a whole phone through the backup picker (全选 → 上传) against a batch of 100, with
-// the upload list open and scrolling while it runs: time per file and the longest task.
-import type { CDPSession, Page } from "@playwright/test";
-import { type BenchModule, fixed, longestTask, makeLibrary, MOBILE, ms, signIn, watchLongTasks } from "./kit";
+// the upload list open and scrolling while it runs: time per file and the longest task. The
+// batches run in a Chromium of their own without Playwright (see raw_page.ts).
+import { type BenchModule, fixed, longestTask, longTaskRecorder, makeLibrary, MOBILE, ms } from "./kit";
+import { RawPage } from "./raw_page";
 
 const BATCH = Number(process.env.BENCH_BATCH ?? 10_000);
 const SMALL = 100;
-/**
- * Files timed from the start of the large batch. The first files are its most costly ones (the
- * queue is longest then); BENCH_BATCH_WINDOW=0 times the whole batch.
- */
 /** BENCH_BATCH_PROFILE=1 prints where the main thread spends its time in each timed window. */
 const PROFILE = process.env.BENCH_BATCH_PROFILE === "1";
 /** BENCH_BATCH_PROFILE=trace prints the main thread's time by kind of work (script, layout, paint…). */
@@ -54,17 +51,26 @@ const SCROLL = process.env.BENCH_BATCH_SCROLL !== "0";
 /** How long the upload list's scroll takes for one screen. */
 const SCREEN_MS = 250;
 
-async function startProfile(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-  await cdp.send("Profiler.start");
-  return cdp;
+async function startProfile(page: RawPage): Promise<RawPage> {
+  await page.send("Profiler.enable");
+  await page.send("Profiler.setSamplingInterval", { interval: 200 });
+  await page.send("Profiler.start");
+  return page;
 }
 
+type CpuProfile = {
+  nodes: {
+    id: number;
+    children?: number[];
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+};
+
 /** The functions with the most time of their own, and the most time under them. */
-async function printProfile(cdp: CDPSession): Promise<void> {
-  const { profile } = await cdp.send("Profiler.stop");
+async function printProfile(cdp: RawPage): Promise<void> {
+  const { profile } = await cdp.send<{ profile: CpuProfile }>("Profiler.stop");
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -114,10 +120,51 @@ async function printProfile(cdp: CDPSession): Promise<void> {
     `profile: ${all.toFixed(0)} ms sampled\nself:\n${top(self).join("\n")}\ntotal:\n${top(total).join("\n")}` +
       `\nlongest busy stretch ${best.ms.toFixed(0)} ms, self:\n${top(inLongest).slice(0, 12).join("\n")}`,
   );
-  await cdp.detach();
+  await cdp.send("Profiler.disable");
 }
 
-const WINDOW = Number(process.env.BENCH_BATCH_WINDOW ?? 200);
+/** Signs in as a user would: the splash's consent, the mobile number, the SMS code. */
+async function signIn(page: RawPage, base: string): Promise<void> {
+  await page.goto(base);
+  // The consent dialog's place moves while the splash's picture arrives.
+  await new Promise((r) => setTimeout(r, 1000));
+  await page.tap("同意并进入");
+  await page.fill("请输入您的手机号码", MOBILE);
+  await page.tapTestId("agreement-check");
+  await page.tap("获取验证码");
+  await page.waitForText("请输入验证码");
+  let code: string | null = null;
+  for (let i = 0; i < 50 && !code; i++) {
+    code = ((await (await fetch(`${base}/__test/sms?mobile=${MOBILE}`)).json()) as { code: string | null }).code;
+    if (!code) await new Promise((r) => setTimeout(r, 100));
+  }
+  await page.fill("验证码", code ?? "");
+  await page.tap("确认");
+  await page.waitForText("首页");
+}
+
+/** Starts a trace of the page; the answer stops it and gives its events. */
+async function startTrace(page: RawPage, categories: string[]): Promise<() => Promise<Buffer>> {
+  const events: unknown[] = [];
+  let complete = () => {};
+  const done = new Promise<void>((r) => {
+    complete = r;
+  });
+  page.on("Tracing.dataCollected", (p) => events.push(...(p as { value: unknown[] }).value));
+  page.on("Tracing.tracingComplete", () => complete());
+  await page.send("Tracing.start", { traceConfig: { includedCategories: categories }, transferMode: "ReportEvents" });
+  return async () => {
+    await page.send("Tracing.end");
+    await done;
+    return Buffer.from(JSON.stringify({ traceEvents: events }));
+  };
+}
+
+/**
+ * Files timed from the start of the large batch (BENCH_BATCH_WINDOW=200: the first files, the most
+ * costly ones, as the queue is longest then); the whole batch by default, its tasks all counted.
+ */
+const WINDOW = Number(process.env.BENCH_BATCH_WINDOW ?? 0);
 /** BENCH_BATCH_MIDDLE=1 also times as many files from the middle of the large batch (long: half the batch runs). */
 const MIDDLE = process.env.BENCH_BATCH_MIDDLE === "1";
 /** Runs of the small batch; the ratio uses their median. */
@@ -132,36 +179,37 @@ interface Window {
 async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, windows: readonly Window[]) {
   const lib = makeLibrary(count, "BAT");
   const server = await env.startServer({ mediaDir: lib.dir });
-  const context = await env.newContext();
+  const page = await RawPage.open([
+    // tsx keeps function names through a __name helper that page scripts do not have.
+    "window.__name = (f) => f",
+    `(${longTaskRecorder.toString()})()`,
+  ]);
   try {
     await server.seedUsers([{ mobile: MOBILE, capacityTotal: 1024 * 1024 }]);
-    const page = await context.newPage();
-    await watchLongTasks(page);
     await signIn(page, server.base);
-    await page.getByText(`${count}张照片`).waitFor({ timeout: 300_000 });
-    await page.getByRole("button", { name: "云空间", exact: true }).click();
-    await page.getByRole("button", { name: "添加备份" }).click();
-    const picker = page.getByTestId("backup-picker-page");
+    await page.waitForText(`${count}张照片`, 300_000);
+    await page.tap("云空间");
+    await page.tap("添加备份");
+    const picker = "backup-picker-page";
     // "全选" takes what the picker has listed so far: wait until that is every photo. The
     // batch's tasks are counted from the last tap on "全选".
-    let queueProfile: CDPSession | null = null;
+    let queueProfile: RawPage | null = null;
     for (let i = 0; ; i++) {
       await longestTask(page, { reset: true });
       if (PROFILE_QUEUE && count > SMALL && !queueProfile) queueProfile = await startProfile(page);
-      await picker.getByRole("button", { name: "全选" }).click();
-      const all = await picker
-        .getByText(`已选择${count}项文件`)
-        .waitFor({ timeout: 1000 })
+      await page.tap("全选", picker);
+      const all = await page
+        .waitForText(`已选择${count}项文件`, 1000, picker)
         .then(() => true)
         .catch(() => false);
       if (all) break;
       if (i > 300) throw new Error(`the picker never listed all ${count} photos`);
-      await picker.getByRole("button", { name: "取消全选" }).click();
+      await page.tap("取消全选", picker);
     }
-    await picker.getByRole("button", { name: "上传", exact: true }).click();
-    await picker.waitFor({ state: "detached", timeout: 300_000 });
-    await page.getByRole("button", { name: "上传列表" }).click();
-    await page.getByTestId("upload-list-rows").waitFor();
+    await page.tap("上传", picker);
+    await page.waitFor((id) => !document.querySelector(`[data-testid="${id}"]`), picker, 300_000);
+    await page.tap("上传列表");
+    await page.waitFor(() => document.querySelector("[data-testid=upload-list-rows]") !== null);
     // 全选, 上传, the queueing and the upload list's first drawing of every row.
     const queueing = await longestTask(page, { reset: true });
     if (queueProfile) await printProfile(queueProfile);
@@ -204,7 +252,8 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, w
     // Each window times the files done between its two counts: the queueing before the first
     // upload is never in a window.
     const perFile: number[] = [];
-    let profile: CDPSession | null = null;
+    let profile: RawPage | null = null;
+    let stopTrace: (() => Promise<Buffer>) | null = null;
     for (const w of windows) {
       let from = 0;
       for (;;) {
@@ -215,12 +264,12 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, w
           from = Date.now();
           if (PROFILE && !profile) profile = await startProfile(page);
           if (TRACE && perFile.length === 0) {
-            await page
-              .context()
-              .browser()!
-              .startTracing(page, {
-                categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "toplevel"],
-              });
+            stopTrace = await startTrace(page, [
+              "devtools.timeline",
+              "disabled-by-default-devtools.timeline",
+              "v8.execute",
+              "toplevel",
+            ]);
           }
         }
         if (from && done >= w.to) break;
@@ -229,7 +278,7 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, w
       perFile.push((Date.now() - from) / (w.to - w.from));
       if (profile) await printProfile(profile);
       profile = null;
-      if (TRACE && perFile.length === 1) printTrace(await page.context().browser()!.stopTracing());
+      if (stopTrace && perFile.length === 1) printTrace(await stopTrace());
     }
     const frames = await page.evaluate(() => {
       const w = window as unknown as { __scrolling: boolean; __frames: number[] };
@@ -247,7 +296,7 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, w
       over: queueing.count + uploading.count,
     };
   } finally {
-    await context.close();
+    await page.close();
     await server.close();
     lib.remove();
   }

@@ -150,14 +150,21 @@ export async function signIn(page: Page, base: string, mobile = MOBILE): Promise
 }
 
 /** Records every main-thread task over 50 ms into window.__longTasks from the page's start. */
+export function longTaskRecorder(): void {
+  const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: "longtask", buffered: true });
+}
+
 export async function watchLongTasks(target: Page | BrowserContext): Promise<void> {
-  await target.addInitScript(() => {
-    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: "longtask", buffered: true });
-  });
+  await target.addInitScript(longTaskRecorder);
+}
+
+/** A page that runs a function of one argument: a Playwright page, or a page driven without it. */
+export interface Evaluates {
+  evaluate<T, A>(fn: (arg: A) => T | Promise<T>, arg: A): Promise<T>;
 }
 
 /**
@@ -165,7 +172,7 @@ export async function watchLongTasks(target: Page | BrowserContext): Promise<voi
  * `reset` starts a new window.
  */
 export function longestTask(
-  page: Page,
+  page: Evaluates,
   opts: { reset?: boolean; since?: number } = {},
 ): Promise<{ longest: number; count: number }> {
   return page.evaluate(
