@@ -1,7 +1,7 @@
 // A batch of a whole phone through the backup picker (全选 → 上传) against a batch of 100, with
 // the upload list open and scrolling while it runs: time per file and the longest task. The
 // batches run in a Chromium of their own without Playwright (see raw_page.ts).
-import { type BenchModule, fixed, longestTask, longTaskRecorder, makeLibrary, MOBILE, ms } from "./kit";
+import { type BenchModule, fixed, longestTask, longTaskRecorder, makeLibrary, MOBILE, ms, smsCode } from "./kit";
 import { RawPage } from "./raw_page";
 
 const BATCH = Number(process.env.BENCH_BATCH ?? 10_000);
@@ -126,19 +126,12 @@ async function printProfile(cdp: RawPage): Promise<void> {
 /** Signs in as a user would: the splash's consent, the mobile number, the SMS code. */
 async function signIn(page: RawPage, base: string): Promise<void> {
   await page.goto(base);
-  // The consent dialog's place moves while the splash's picture arrives.
-  await new Promise((r) => setTimeout(r, 1000));
   await page.tap("同意并进入");
   await page.fill("请输入您的手机号码", MOBILE);
   await page.tapTestId("agreement-check");
   await page.tap("获取验证码");
   await page.waitForText("请输入验证码");
-  let code: string | null = null;
-  for (let i = 0; i < 50 && !code; i++) {
-    code = ((await (await fetch(`${base}/__test/sms?mobile=${MOBILE}`)).json()) as { code: string | null }).code;
-    if (!code) await new Promise((r) => setTimeout(r, 100));
-  }
-  await page.fill("验证码", code ?? "");
+  await page.fill("验证码", await smsCode(base));
   await page.tap("确认");
   await page.waitForText("首页");
 }

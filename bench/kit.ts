@@ -131,6 +131,16 @@ export function makeLibrary(count: number, prefix = "IMG"): { dir: string; remov
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/** The SMS code the local server last sent to `mobile` ("" when none came within five seconds). */
+export async function smsCode(base: string, mobile = MOBILE): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const { code } = (await (await fetch(`${base}/__test/sms?mobile=${mobile}`)).json()) as { code: string | null };
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return "";
+}
+
 /** Signs in through the pages as a user does, ending on the main page's home tab. */
 export async function signIn(page: Page, base: string, mobile = MOBILE): Promise<void> {
   await page.goto(base);
@@ -139,12 +149,7 @@ export async function signIn(page: Page, base: string, mobile = MOBILE): Promise
   await page.getByTestId("agreement-check").click();
   await page.getByText("获取验证码").click();
   await page.getByText("请输入验证码").waitFor();
-  let code: string | null = null;
-  for (let i = 0; i < 50 && !code; i++) {
-    code = ((await (await fetch(`${base}/__test/sms?mobile=${mobile}`)).json()) as { code: string | null }).code;
-    if (!code) await new Promise((r) => setTimeout(r, 100));
-  }
-  await page.getByLabel("验证码").fill(code ?? "");
+  await page.getByLabel("验证码").fill(await smsCode(base, mobile));
   await page.getByText("确认", { exact: true }).click();
   await page.getByRole("tab", { name: "首页" }).waitFor();
 }

@@ -1,8 +1,9 @@
 // A page in a Chromium of its own, driven over the DevTools protocol without Playwright. Playwright
 // turns on DevTools' network log in every page it drives, and that log keeps a record of every
 // request (and an XHR's body, to replay it) for the page's life. In a batch of thousands of uploads
-// those records make the garbage collector's pauses longer than anything of the app's own; a phone's
-// WebView has no such log. Only what the batch bench needs: script, taps, typing and waits.
+// those records lengthen the garbage collector's pauses (6–8 tasks over 50 ms in a whole batch with
+// them, 2 without); a phone's WebView has no such log. Only what the batch bench needs: script,
+// taps, typing and waits.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { rm } from "node:fs/promises";
@@ -145,17 +146,12 @@ export class RawPage {
 
   /** Waits for a visible element whose text (or label) holds `text`, inside `within` when given. */
   waitForText(text: string, timeoutMs?: number, within?: string): Promise<void> {
-    return this.waitFor(findText, { text, within, mark: false, part: true }, timeoutMs);
-  }
-
-  /** Whether such an element is there now. */
-  async hasText(text: string, within?: string): Promise<boolean> {
-    return Boolean(await this.evaluate(findText, { text, within, mark: false, part: true }));
+    return this.waitFor(findText, { text, within, mark: false }, timeoutMs);
   }
 
   /** Taps (a real mouse press at its centre) the visible element with that text or label, or holding it. */
   async tap(text: string, within?: string): Promise<void> {
-    await this.waitFor(findText, { text, within, mark: true, part: true });
+    await this.waitFor(findText, { text, within, mark: true });
     await this.tapMarked();
   }
 
@@ -195,7 +191,7 @@ export class RawPage {
         if (r1.top < 0 || r1.left < 0 || r1.bottom > innerHeight || r1.right > innerWidth)
           el.scrollIntoView({ block: "center", inline: "center" });
         const frame = () => new Promise((r) => requestAnimationFrame(r));
-        // Still for a third of a second: the first screen's layout moves while its pictures arrive.
+        // Still, size included, for a third of a second: a dialog zooms in from the middle.
         const r0 = el.getBoundingClientRect();
         await frame();
         await new Promise((r) => setTimeout(r, 300));
@@ -204,7 +200,8 @@ export class RawPage {
         const x = r.left + r.width / 2;
         const y = r.top + r.height / 2;
         const hit = document.elementFromPoint(x, y);
-        if (r.left !== r0.left || r.top !== r0.top || !hit || !(el.contains(hit) || hit.contains(el))) return null;
+        const moved = r.left !== r0.left || r.top !== r0.top || r.width !== r0.width || r.height !== r0.height;
+        if (moved || !hit || !(el.contains(hit) || hit.contains(el))) return null;
         el.removeAttribute("data-raw-target");
         return { x, y };
       });
@@ -232,28 +229,19 @@ export class RawPage {
  * The innermost visible element whose text or label is `text` (or holds it), a button's first (as a tap by
  * role would find it); marked for a tap when asked.
  */
-function findText({
-  text,
-  within,
-  mark,
-  part,
-}: {
-  text: string;
-  within?: string;
-  mark: boolean;
-  /** Text that holds `text` counts too. */
-  part: boolean;
-}): boolean {
+function findText({ text, within, mark }: { text: string; within?: string; mark: boolean }): boolean {
   const root = within ? document.querySelector(`[data-testid="${within}"]`) : document.body;
   if (!root) return false;
-  const all = [...root.querySelectorAll<HTMLElement>("*")].filter((el) => {
-    const own = el.textContent?.trim() ?? "";
-    if (el.getAttribute("aria-label") !== text && own !== text && !(part && own.includes(text))) return false;
-    const r = el.getBoundingClientRect();
+  const all = [...root.querySelectorAll<HTMLElement>("*")].filter(
+    (el) => el.getAttribute("aria-label") === text || (el.textContent ?? "").includes(text),
+  );
+  // The innermost matches (their text is not a child's) that can be seen: a button still zoomed to
+  // nothing is not stood in for by the dialog around it.
+  const inner = all.filter((e) => {
+    if (all.some((o) => o !== e && e.contains(o))) return false;
+    const r = e.getBoundingClientRect();
     return r.width > 0 && r.height > 0;
   });
-  // The innermost matches: their text is not a child's.
-  const inner = all.filter((e) => !all.some((o) => o !== e && e.contains(o)));
   const exact = (e: Element) => e.getAttribute("aria-label") === text || e.textContent?.trim() === text;
   const button = (e: Element) => e.closest("button, [role=button], [role=tab]") !== null;
   const el = inner.find((e) => exact(e) && button(e)) ?? inner.find(exact) ?? inner.find(button) ?? inner[0];
