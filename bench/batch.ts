@@ -51,11 +51,10 @@ const SCROLL = process.env.BENCH_BATCH_SCROLL !== "0";
 /** How long the upload list's scroll takes for one screen. */
 const SCREEN_MS = 250;
 
-async function startProfile(page: RawPage): Promise<RawPage> {
+async function startProfile(page: RawPage): Promise<void> {
   await page.send("Profiler.enable");
   await page.send("Profiler.setSamplingInterval", { interval: 200 });
   await page.send("Profiler.start");
-  return page;
 }
 
 type CpuProfile = {
@@ -69,8 +68,8 @@ type CpuProfile = {
 };
 
 /** The functions with the most time of their own, and the most time under them. */
-async function printProfile(cdp: RawPage): Promise<void> {
-  const { profile } = await cdp.send<{ profile: CpuProfile }>("Profiler.stop");
+async function printProfile(page: RawPage): Promise<void> {
+  const { profile } = await page.send<{ profile: CpuProfile }>("Profiler.stop");
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -120,7 +119,7 @@ async function printProfile(cdp: RawPage): Promise<void> {
     `profile: ${all.toFixed(0)} ms sampled\nself:\n${top(self).join("\n")}\ntotal:\n${top(total).join("\n")}` +
       `\nlongest busy stretch ${best.ms.toFixed(0)} ms, self:\n${top(inLongest).slice(0, 12).join("\n")}`,
   );
-  await cdp.send("Profiler.disable");
+  await page.send("Profiler.disable");
 }
 
 /** Signs in as a user would: the splash's consent, the mobile number, the SMS code. */
@@ -186,10 +185,13 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, w
     const picker = "backup-picker-page";
     // "全选" takes what the picker has listed so far: wait until that is every photo. The
     // batch's tasks are counted from the last tap on "全选".
-    let queueProfile: RawPage | null = null;
+    let queueProfiled = false;
     for (let i = 0; ; i++) {
       await longestTask(page, { reset: true });
-      if (PROFILE_QUEUE && count > SMALL && !queueProfile) queueProfile = await startProfile(page);
+      if (PROFILE_QUEUE && count > SMALL && !queueProfiled) {
+        await startProfile(page);
+        queueProfiled = true;
+      }
       await page.tap("全选", picker);
       const all = await page
         .waitForText(`已选择${count}项文件`, 1000, picker)
@@ -205,7 +207,7 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, w
     await page.waitFor(() => document.querySelector("[data-testid=upload-list-rows]") !== null);
     // 全选, 上传, the queueing and the upload list's first drawing of every row.
     const queueing = await longestTask(page, { reset: true });
-    if (queueProfile) await printProfile(queueProfile);
+    if (queueProfiled) await printProfile(page);
     // Scrolls the list up and down at a steady speed (a screen every SCREEN_MS, like a long
     // fling held on) until stopped, and records the gaps between frames. The distance follows
     // the time, not the frames: a scroll that slowed down with the frames would leave rows on
@@ -245,7 +247,7 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, w
     // Each window times the files done between its two counts: the queueing before the first
     // upload is never in a window.
     const perFile: number[] = [];
-    let profile: RawPage | null = null;
+    let profiling = false;
     let stopTrace: (() => Promise<Buffer>) | null = null;
     for (const w of windows) {
       let from = 0;
@@ -255,7 +257,10 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, w
         const done = server.recordsSaved();
         if (!from && done >= w.from) {
           from = Date.now();
-          if (PROFILE && !profile) profile = await startProfile(page);
+          if (PROFILE && !profiling) {
+            await startProfile(page);
+            profiling = true;
+          }
           if (TRACE && perFile.length === 0) {
             stopTrace = await startTrace(page, [
               "devtools.timeline",
@@ -269,8 +274,8 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, w
         await new Promise((r) => setTimeout(r, 20));
       }
       perFile.push((Date.now() - from) / (w.to - w.from));
-      if (profile) await printProfile(profile);
-      profile = null;
+      if (profiling) await printProfile(page);
+      profiling = false;
       if (stopTrace && perFile.length === 1) printTrace(await stopTrace());
     }
     const frames = await page.evaluate(() => {

@@ -163,6 +163,7 @@ export function longTaskRecorder(): void {
   }).observe({ type: "longtask", buffered: true });
 }
 
+/** Runs `longTaskRecorder` in every page of `target` from its start. */
 export async function watchLongTasks(target: Page | BrowserContext): Promise<void> {
   await target.addInitScript(longTaskRecorder);
 }

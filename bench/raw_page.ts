@@ -2,7 +2,7 @@
 // turns on DevTools' network log in every page it drives, and that log keeps a record of every
 // request (and an XHR's body, to replay it) for the page's life. In a batch of thousands of uploads
 // those records lengthen the garbage collector's pauses (6–8 tasks over 50 ms in a whole batch with
-// them, 2 without); a phone's WebView has no such log. Only what the batch bench needs: script,
+// them, 0–2 without); a phone's WebView has no such log. Only what the batch bench needs: script,
 // taps, typing and waits.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync } from "node:fs";
