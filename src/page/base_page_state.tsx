@@ -122,6 +122,20 @@ export abstract class BasePageState<P = {}, S = {}> extends QorBaseAliveStatuflu
   popPage(value?: unknown): void {
     this.context.pop(value);
   }
+
+  /**
+   * Pops this page with a value, then the page right under it, which opened it; never the app's
+   * bottom page. Entries that stand above this page stay.
+   */
+  popPageAndOpener(value?: unknown): void {
+    const nav = AppNavigator.instance;
+    const stack = nav.getSnapshot();
+    const at = stack.findIndex((e) => e.id === this.route.id);
+    const below = at >= 2 && stack[at - 1].kind === "page" ? stack[at - 1].id : null;
+    this.popPage(value);
+    // Gone already when the opener closed itself on the result.
+    if (below !== null) nav.removeEntry(below, null);
+  }
 }
 
 function hideKeyboardOnTap(e: React.PointerEvent): void {

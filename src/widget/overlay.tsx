@@ -39,6 +39,14 @@ class OverlayStore {
     }, TOAST_MS);
   }
 
+  /** Ends the toast on screen when it shows this text. */
+  dismissToast(text: string) {
+    if (this.state.toast?.text !== text) return;
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+    this.toastTimer = null;
+    this.set({ toast: null });
+  }
+
   showLoading(text: string | null, mask: LoadingMask = "clear") {
     this.set({ loading: { text, mask } });
   }
@@ -63,6 +71,10 @@ export class ToastUtils {
   }
   static showBottom(text: string): void {
     overlayStore.showToast(text, "bottom");
+  }
+  /** Ends the toast on screen when it shows this text; any other toast stays. */
+  static dismiss(text: string): void {
+    overlayStore.dismissToast(text);
   }
   /** The text on screen now, or null. */
   static current(): string | null {

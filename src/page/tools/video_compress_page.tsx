@@ -2,7 +2,6 @@
 // FFmpeg at the chosen bitrate and height. The result is kept in the app's temporary folder as
 // "temp_<ms>.<ext>" and saved into the gallery.
 import type React from "react";
-import { AppNavigator } from "../../extend/navigator";
 import { ffmpegService } from "../../platform/ffmpeg";
 import { fileSystem } from "../../platform/file_system";
 import { gallery } from "../../platform/gallery";
@@ -263,14 +262,7 @@ export class VideoCompressPage extends BasePageState<Props, State> {
 
   /** Back to the page that opened the video picker: this page and the picker below it close. */
   private closeWithPicker(): void {
-    const nav = AppNavigator.instance;
-    const stack = nav.getSnapshot();
-    const at = stack.findIndex((e) => e.id === this.route.id);
-    // Never the bottom page of the stack: that is the app's home, not a picker.
-    const below = at >= 2 && stack[at - 1].kind === "page" ? stack[at - 1].id : null;
-    this.popPage(true);
-    // Gone already when the picker closed itself on the result.
-    if (below !== null) nav.removeEntry(below, null);
+    this.popPageAndOpener(true);
   }
 
   private videoArea(): React.ReactNode {

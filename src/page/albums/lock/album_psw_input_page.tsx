@@ -10,6 +10,8 @@ import { LockHeader } from "./lock_entry_page";
 import { GesturePad, PasswordField, PinField } from "./lock_inputs";
 import { LockKind, lockMatches, lockTextComplete, patternText } from "./lock_rules";
 
+const REFUSAL = "密码不正确";
+
 export class AlbumPswInputPage extends BasePageState<{ album: AlbumBean }, { tick: number }> {
   state = { tick: 0 };
   _pswController = new TextEditingController();
@@ -31,12 +33,14 @@ export class AlbumPswInputPage extends BasePageState<{ album: AlbumBean }, { tic
     const album = this.props.album;
     const text = album.pwdType === LockKind.gesture ? this._gesturePsw : this._pswController.text;
     if (!lockMatches(text, album.pwd)) {
-      ToastUtils.showCenter("密码不正确");
+      ToastUtils.showCenter(REFUSAL);
       this._pswController.clear();
       this.redraw();
       return;
     }
     this.opened = true;
+    // The album is open: an earlier refusal must not stand over it.
+    ToastUtils.dismiss(REFUSAL);
     this.popPage();
     void this.pushPage(<AlbumImageVideoListPage album={album} />);
   };

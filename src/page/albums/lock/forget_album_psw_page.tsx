@@ -2,7 +2,6 @@
 // forgotten lock and a wish to change it.
 import { CommonApiService } from "../../../api/common_api_service";
 import type { AlbumBean } from "../../../bean/album_bean";
-import { AppNavigator } from "../../../extend/navigator";
 import { TextEditingController } from "../../../extend/text_editing_controller";
 import { EventBusUtils } from "../../../utils/event_bus_utils";
 import { PrefKeys, SharedPreferencesUtils } from "../../../utils/shared_preferences_utils";
@@ -97,8 +96,10 @@ export class ForgetAlbumPswPage extends LockEntryPage<{ album: AlbumBean }> {
         // A success after the page has closed still refreshes the lists: they hold the old digest.
         if (this.mounted) {
           ToastUtils.showCenter("密码修改成功");
-          this.popPage();
-          AppNavigator.instance.pop();
+          // Only this page's entries and the page that opened it: a kind sheet opened meanwhile
+          // goes with the page, whatever else stands on the stack stays.
+          this.closeKindSheet();
+          this.popPageAndOpener();
         }
         EventBusUtils.emit("refreshTab2");
       },

@@ -1,7 +1,8 @@
 // The two-step lock entry (set, then confirm) and the kind sheet, shared by the lock-setting page
 // and the forgotten-lock page; each page adds its own checks and request.
 import type React from "react";
-import { AppNavigator } from "../../../extend/navigator";
+import { useEffect } from "react";
+import { AppNavigator, type RouteHandle, useRoute } from "../../../extend/navigator";
 import { TextEditingController } from "../../../extend/text_editing_controller";
 import { ColorResource } from "../../../utils/color_resource";
 import { commonAppBar } from "../../../widget/common_bars";
@@ -10,7 +11,25 @@ import { BasePageState } from "../../base_page_state";
 import { GesturePad, PasswordField, PinField } from "./lock_inputs";
 import { LOCK_KIND_LIST, LockKind, lockTextComplete, MIN_GESTURE_POINTS, patternText } from "./lock_rules";
 
-function LockKindSheet({ current, onPick }: { current: number; onPick: (value: number) => void }) {
+function LockKindSheet({
+  current,
+  onPick,
+  onOpen,
+}: {
+  current: number;
+  onPick: (value: number) => void;
+  /** Gives the page the sheet's own entry, to close it with the page. */
+  onOpen: (route: RouteHandle) => void;
+}) {
+  const route = useRoute();
+  useEffect(() => {
+    onOpen(route);
+    // A tap outside does not close the sheet; the back key does, and the kind stays.
+    return route.addBackHandler(() => {
+      route.pop();
+      return true;
+    });
+  }, [route, onOpen]);
   return (
     <div className="lock-sheet" role="menu">
       {LOCK_KIND_LIST.map((k) => (
@@ -19,7 +38,10 @@ function LockKindSheet({ current, onPick }: { current: number; onPick: (value: n
           type="button"
           role="menuitem"
           className={`lock-sheet-row${k.value === current ? " current" : ""}`}
-          onClick={() => onPick(k.value)}
+          onClick={() => {
+            route.pop();
+            onPick(k.value);
+          }}
         >
           <span className="mark">{k.value === current ? "✓" : ""}</span>
           {k.title}
@@ -41,6 +63,8 @@ export abstract class LockEntryPage<P> extends BasePageState<P, { tick: number }
   /** A request is under way; a success closes pages only once. */
   protected sending = false;
   protected done = false;
+  /** The kind sheet while it is open. */
+  private kindSheet: RouteHandle | null = null;
 
   protected redraw = (): void => {
     if (this.mounted) this.setState((s) => ({ tick: s.tick + 1 }));
@@ -144,14 +168,30 @@ export abstract class LockEntryPage<P> extends BasePageState<P, { tick: number }
         current={this._pswType}
         onPick={(value) => {
           this._pswType = value;
-          AppNavigator.instance.pop();
           this._step = 1;
           this.redraw();
         }}
+        onOpen={this.keepKindSheet}
       />,
-      { kind: "sheet", name: "lockKindSheet", barrierDismissible: false },
+      {
+        kind: "sheet",
+        name: "lockKindSheet",
+        barrierDismissible: false,
+        onPop: () => {
+          this.kindSheet = null;
+        },
+      },
     );
   };
+
+  private readonly keepKindSheet = (route: RouteHandle): void => {
+    this.kindSheet = route;
+  };
+
+  /** Closes the kind sheet if it is open, and nothing else. */
+  protected closeKindSheet(): void {
+    this.kindSheet?.pop();
+  }
 
   protected lockInput(passwordHint: string): React.ReactNode {
     if (this._pswType === LockKind.pin)

@@ -95,6 +95,22 @@ describe("setting a lock on a new private album", () => {
 describe("changing a lock by SMS code", () => {
   const album = new AlbumBean({ id: 42, type: 2, pwdType: 4, pwd: md5("012") });
   const typeCode = (v: string) => fireEvent.change(screen.getByLabelText("请输入验证码"), { target: { value: v } });
+  /** The code, then the new PIN twice, then "确认". */
+  const changeToPin = (pin: string) => {
+    typeCode("1234");
+    typePin(pin);
+    tap("下一步");
+    typePin(pin);
+    tap("确认");
+  };
+  /** A lock change whose answer (a success) comes when the test calls the returned function. */
+  const heldUpdate = () => {
+    let finish = () => {};
+    vi.spyOn(CommonApiService.instance, "updateAlbumPwd").mockImplementation(async (cb) => {
+      finish = () => void cb(true, "请求成功", null);
+    });
+    return () => finish();
+  };
 
   it("masks the number and stays grey until the code has four characters", async () => {
     await open(<ForgetAlbumPswPage album={album} />);
@@ -109,11 +125,7 @@ describe("changing a lock by SMS code", () => {
   it("sends the lock text with the code and number, then closes this page and the one under it", async () => {
     const update = answer("updateAlbumPwd", ok(null));
     await open(<ForgetAlbumPswPage album={album} />);
-    typeCode("1234");
-    typePin("654321");
-    tap("下一步");
-    typePin("654321");
-    tap("确认");
+    changeToPin("654321");
     await settle();
     expect(update).toHaveBeenCalledTimes(1);
     expect(update.mock.calls[0][1]).toEqual({
@@ -128,22 +140,26 @@ describe("changing a lock by SMS code", () => {
     expect(nav.names()).toEqual(["/home"]);
   });
 
+  it("a success while the kind sheet is open closes the sheet, this page and the one under it", async () => {
+    const finish = heldUpdate();
+    await open(<ForgetAlbumPswPage album={album} />);
+    changeToPin("654321");
+    tap("切换密码类型");
+    expect(nav.names()).toEqual(["/home", "under", "lock", "lockKindSheet"]);
+    act(() => finish());
+    await settle();
+    expect(nav.names()).toEqual(["/home"]);
+  });
+
   it("a success that arrives after the page has closed still refreshes the albums and closes nothing", async () => {
-    let finish: (() => void) | null = null;
-    vi.spyOn(CommonApiService.instance, "updateAlbumPwd").mockImplementation(async (cb) => {
-      finish = () => void cb(true, "请求成功", null);
-    });
+    const finish = heldUpdate();
     const tab = vi.fn();
     EventBusUtils.on("refreshTab2", tab);
     await open(<ForgetAlbumPswPage album={album} />);
-    typeCode("1234");
-    typePin("654321");
-    tap("下一步");
-    typePin("654321");
-    tap("确认");
+    changeToPin("654321");
     act(() => void nav.back());
     expect(nav.names()).toEqual(["/home", "under"]);
-    act(() => finish?.());
+    act(() => finish());
     await settle();
     expect(tab).toHaveBeenCalledTimes(1);
     expect(nav.names()).toEqual(["/home", "under"]);
@@ -186,6 +202,8 @@ describe("unlocking a private album", () => {
       expect(nav.names()).toHaveLength(3);
       expect(nav.names().slice(0, 2)).toEqual(["/home", "under"]);
       expect(screen.queryByText("输入相册密码")).toBeNull();
+      // The earlier refusal does not stand over the open album.
+      expect(ToastUtils.current()).toBeNull();
     } else {
       expect(ToastUtils.current()).toBe("密码不正确");
       expect(nav.names()).toEqual(["/home", "under", "lock"]);
