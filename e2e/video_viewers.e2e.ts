@@ -1,9 +1,10 @@
 // Videos in the viewers: the device media viewer opened from video compression plays its video
 // and a deletion there closes the tool; in each viewer, swiping from a playing video to a photo
-// stops the sound; a photo of the device viewer zooms on a double tap.
+// stops the sound, and a tap on the video pauses it and shows or hides the toolbar by the
+// viewer's own rule; a photo of the device viewer zooms on a double tap.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { freshServer, longPress, signIn } from "./support/app";
 import { expect, test } from "./support/fixtures";
 import { seed, seedUser } from "./support/server";
@@ -43,6 +44,114 @@ async function swipe(page: Page, dx: number): Promise<void> {
   await client.detach();
 }
 
+/** The device media viewer of video compression, on the sample video. */
+async function openToolViewer(page: Page, request: APIRequestContext, mobile: string): Promise<Locator> {
+  await signIn(page, request, mobile);
+  await page.getByText("视频压缩", { exact: true }).first().click();
+  await page.getByRole("gridcell", { name: VIDEO }).click();
+  await page.getByRole("button", { name: "确定（1）" }).click();
+  const tool = page.getByTestId("video-compress-page");
+  await expect(tool.getByTestId("原始文件-分辨率")).toHaveText("480*270");
+  await tool.getByRole("button", { name: "放大" }).click();
+  return page.getByTestId("file-detail-page");
+}
+
+/** The local album's viewer, on the sample video. */
+async function openLocalViewer(page: Page, request: APIRequestContext, mobile: string): Promise<Locator> {
+  await signIn(page, request, mobile);
+  await page.getByRole("gridcell", { name: VIDEO }).tap();
+  return page.getByTestId("local-file-viewer");
+}
+
+/** The recycle center's viewer of the local bin, which holds the sample video and its neighbour. */
+async function openRecycleViewer(page: Page, request: APIRequestContext, mobile: string): Promise<Locator> {
+  await signIn(page, request, mobile);
+  await longPress(page, page.getByRole("gridcell", { name: VIDEO }));
+  await page.getByRole("gridcell", { name: NEXT_PHOTO }).tap();
+  await page.getByRole("button", { name: "删除", exact: true }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "允许" }).click();
+  await expect(page.getByText("删除成功")).toBeVisible();
+  await page.getByRole("button", { name: "取消", exact: true }).click();
+
+  await page.getByRole("tab", { name: "我的" }).click();
+  await page.getByText("回收站", { exact: true }).click();
+  await page.getByRole("tabpanel").getByRole("gridcell", { name: VIDEO }).click();
+  const viewer = page.getByTestId("local-recycle-viewer");
+  await expect(viewer).toBeVisible();
+  return viewer;
+}
+
+/** The sample video as the Base64 text object the app stores; answers its address. */
+async function videoObject(request: APIRequestContext, key: string): Promise<string> {
+  const mp4 = readFileSync(join(process.cwd(), "server/sample_media", VIDEO)).toString("base64");
+  const { objects } = await seed(request, { objects: [{ key, text: mp4 }] });
+  return objects[0].url;
+}
+
+/** The cloud-space viewer on a stored video, with a photo after it. */
+async function openCloudViewer(page: Page, request: APIRequestContext, mobile: string) {
+  const url = await videoObject(request, "seed/clip.mp4");
+  const user = await seedUser(request, {
+    mobile,
+    files: [
+      { fileName: "clip.mp4", fileType: "video", fileUrl: url, videoDuration: 3, createTime: 2_000 },
+      { fileName: "IMG_after.jpg", fileType: "image", createTime: 1_000 },
+    ],
+  });
+  await signIn(page, request, mobile);
+  await page.getByText("云空间", { exact: true }).click();
+  await page.getByRole("gridcell", { name: "clip.mp4" }).click();
+  return { viewer: page.getByTestId("cloud-file-viewer"), fileIds: user.fileIds };
+}
+
+/** The album file viewer on an album's stored video. */
+async function openAlbumViewer(page: Page, request: APIRequestContext, mobile: string): Promise<Locator> {
+  const url = await videoObject(request, "seed/album_clip.txt");
+  await seedUser(request, {
+    mobile,
+    albums: [{ name: "旅行", files: [{ fileName: "clip.mp4", fileType: "video", fileUrl: url, videoDuration: 3 }] }],
+  });
+  await signIn(page, request, mobile);
+  await page.getByRole("tab", { name: "相册" }).click();
+  await page.getByTestId("album-row-1").getByTestId("album-tile").filter({ hasText: "旅行" }).click();
+  await page.getByRole("grid", { name: "旅行" }).getByRole("gridcell").first().click();
+  return page.getByTestId("album-file-viewer");
+}
+
+/** The shared album's post viewer on a post's stored video. */
+async function openPostViewer(page: Page, request: APIRequestContext, mobile: string): Promise<Locator> {
+  const url = await videoObject(request, "seed/post_clip.txt");
+  await seed(request, {
+    users: [{ mobile, nickname: "阿青" }],
+    sharedAlbums: [
+      {
+        owner: mobile,
+        name: "家庭相册",
+        posts: [{ by: mobile, content: "视频", files: [{ fileType: "video", fileUrl: url, videoDuration: 3 }] }],
+      },
+    ],
+  });
+  await signIn(page, request, mobile);
+  await page.getByRole("tab", { name: "相册" }).click();
+  await page.getByTestId("album-row-3").getByTestId("album-tile").filter({ hasText: "家庭相册" }).click();
+  await page.getByTestId("shared-album-page").getByTestId("post-cell").first().click();
+  return page.getByTestId("share-album-file-viewer");
+}
+
+/** A stored video: its cover's play button fetches it into a stopped player, a second tap plays. */
+async function playFetched(page: Page, viewer: Locator): Promise<void> {
+  await viewer.getByRole("button", { name: "播放" }).click();
+  await expect(viewer.getByTestId("video-player-video")).toBeAttached({ timeout: 20_000 });
+  await viewer.getByRole("button", { name: "播放" }).click();
+  await expectPlaying(page);
+}
+
+/** A phone file: the play button makes its player, which starts once ready. */
+async function playLocal(page: Page, viewer: Locator): Promise<void> {
+  await viewer.getByRole("button", { name: "播放" }).click();
+  await expectPlaying(page);
+}
+
 test.beforeEach(async ({ request }) => {
   await freshServer(request);
 });
@@ -51,15 +160,8 @@ test("视频压缩: the enlarge icon opens the video full screen, it plays, and 
   page,
   request,
 }) => {
-  await signIn(page, request, "13800138041");
-  await page.getByText("视频压缩", { exact: true }).first().click();
-  await page.getByRole("gridcell", { name: VIDEO }).click();
-  await page.getByRole("button", { name: "确定（1）" }).click();
+  const viewer = await openToolViewer(page, request, "13800138041");
   const tool = page.getByTestId("video-compress-page");
-  await expect(tool.getByTestId("原始文件-分辨率")).toHaveText("480*270");
-
-  await tool.getByRole("button", { name: "放大" }).click();
-  const viewer = page.getByTestId("file-detail-page");
   await expect(viewer.getByRole("button", { name: "删除" })).toBeVisible();
   await viewer.getByRole("button", { name: "播放" }).click();
   await expectPlaying(page);
@@ -78,9 +180,7 @@ test("视频压缩: the enlarge icon opens the video full screen, it plays, and 
 });
 
 test("local album viewer: swiping from the playing video to a photo stops the sound", async ({ page, request }) => {
-  await signIn(page, request, "13800138042");
-  await page.getByRole("gridcell", { name: VIDEO }).tap();
-  const viewer = page.getByTestId("local-file-viewer");
+  const viewer = await openLocalViewer(page, request, "13800138042");
   await viewer.getByRole("button", { name: "播放" }).click();
   await expectPlaying(page);
 
@@ -90,45 +190,16 @@ test("local album viewer: swiping from the playing video to a photo stops the so
 });
 
 test("cloud viewer: swiping from the playing video to a photo stops the sound", async ({ page, request }) => {
-  const mp4 = readFileSync(join(process.cwd(), "server/sample_media", VIDEO)).toString("base64");
-  const { objects } = await seed(request, { objects: [{ key: "seed/clip.mp4", text: mp4 }] });
-  const user = await seedUser(request, {
-    mobile: "13800138043",
-    files: [
-      { fileName: "clip.mp4", fileType: "video", fileUrl: objects[0].url, videoDuration: 3, createTime: 2_000 },
-      { fileName: "IMG_after.jpg", fileType: "image", createTime: 1_000 },
-    ],
-  });
-  await signIn(page, request, "13800138043");
-  await page.getByText("云空间", { exact: true }).click();
-  await page.getByRole("gridcell", { name: "clip.mp4" }).click();
-  const viewer = page.getByTestId("cloud-file-viewer");
-  await viewer.getByRole("button", { name: "播放" }).click();
-  // Fetched into a temporary file: a stopped player, started by a second tap.
-  await expect(page.getByTestId("video-player-video")).toBeAttached();
-  await viewer.getByRole("button", { name: "播放" }).click();
-  await expectPlaying(page);
+  const { viewer, fileIds } = await openCloudViewer(page, request, "13800138043");
+  await playFetched(page, viewer);
 
   await swipe(page, -300);
-  await expect(viewer.locator(".swiper-slide-active")).toHaveAttribute("data-file-id", String(user.fileIds[1]));
+  await expect(viewer.locator(".swiper-slide-active")).toHaveAttribute("data-file-id", String(fileIds[1]));
   await expect.poll(() => anyPlaying(page)).toBe(false);
 });
 
 test("recycle viewer: swiping from the playing video to a photo stops the sound", async ({ page, request }) => {
-  await signIn(page, request, "13800138044");
-  // The video and its neighbour go into the local bin.
-  await longPress(page, page.getByRole("gridcell", { name: VIDEO }));
-  await page.getByRole("gridcell", { name: NEXT_PHOTO }).tap();
-  await page.getByRole("button", { name: "删除", exact: true }).click();
-  await page.getByRole("dialog").getByRole("button", { name: "允许" }).click();
-  await expect(page.getByText("删除成功")).toBeVisible();
-  await page.getByRole("button", { name: "取消", exact: true }).click();
-
-  await page.getByRole("tab", { name: "我的" }).click();
-  await page.getByText("回收站", { exact: true }).click();
-  await page.getByRole("tabpanel").getByRole("gridcell", { name: VIDEO }).click();
-  const viewer = page.getByTestId("local-recycle-viewer");
-  await expect(viewer).toBeVisible();
+  const viewer = await openRecycleViewer(page, request, "13800138044");
   const names = await viewer
     .locator(".recycle-viewer-slot")
     .evaluateAll((s) => s.map((e) => e.getAttribute("aria-label")));
@@ -153,4 +224,63 @@ test("device viewer: a double tap zooms the photo in and a second one zooms it o
   await page.waitForTimeout(400);
   await photo.dblclick();
   await expect(slide).not.toHaveClass(/swiper-slide-zoomed/);
+});
+
+/**
+ * What a tap on the playing video does in each viewer besides pausing it: "toggle" viewers show
+ * or hide their back button and toolbar on every tap of a stopped video, and the local album's
+ * viewer on the pausing tap too; the tools' viewer shows its bars always and a tap on a stopped
+ * video plays it.
+ */
+const TAP_RULES: {
+  viewer: string;
+  open: (page: Page, request: APIRequestContext, mobile: string) => Promise<Locator>;
+  play: (page: Page, viewer: Locator) => Promise<void>;
+  chrome: "toggle" | "fixed";
+  /** The tap that pauses the video also shows the toolbar. */
+  pausingTapToggles: boolean;
+}[] = [
+  { viewer: "local album", open: openLocalViewer, play: playLocal, chrome: "toggle", pausingTapToggles: true },
+  {
+    viewer: "cloud space",
+    open: async (page, request, mobile) => (await openCloudViewer(page, request, mobile)).viewer,
+    play: playFetched,
+    chrome: "toggle",
+    pausingTapToggles: false,
+  },
+  { viewer: "album", open: openAlbumViewer, play: playFetched, chrome: "toggle", pausingTapToggles: false },
+  { viewer: "shared-album post", open: openPostViewer, play: playFetched, chrome: "toggle", pausingTapToggles: false },
+  { viewer: "local recycle bin", open: openRecycleViewer, play: playLocal, chrome: "toggle", pausingTapToggles: false },
+  { viewer: "video compression", open: openToolViewer, play: playLocal, chrome: "fixed", pausingTapToggles: false },
+];
+
+TAP_RULES.forEach((rule, i) => {
+  test(`${rule.viewer} viewer: a tap on the playing video pauses it${rule.pausingTapToggles ? " and shows the toolbar" : ""}; the next tap follows the viewer's rule`, async ({
+    page,
+    request,
+  }) => {
+    const viewer = await rule.open(page, request, `1380013806${i}`);
+    const back = viewer.getByRole("button", { name: "返回" });
+    if (rule.chrome === "toggle") await expect(back).toHaveCount(0);
+    await rule.play(page, viewer);
+
+    const player = viewer.getByTestId("video-player");
+    await player.click();
+    await expect.poll(() => anyPlaying(page)).toBe(false);
+    if (rule.chrome === "fixed") await expect(viewer.getByRole("button", { name: "删除" })).toBeVisible();
+    else if (rule.pausingTapToggles) await expect(back).toBeVisible();
+    else await expect(back).toHaveCount(0);
+
+    // Away from the play button in the middle.
+    const box = await player.boundingBox();
+    if (!box) throw new Error("no player");
+    await player.click({ position: { x: box.width / 2, y: box.height * 0.3 } });
+    if (rule.chrome === "fixed") {
+      await expectPlaying(page);
+      return;
+    }
+    if (rule.pausingTapToggles) await expect(back).toHaveCount(0);
+    else await expect(back).toBeVisible();
+    expect(await anyPlaying(page)).toBe(false);
+  });
 });

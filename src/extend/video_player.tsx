@@ -30,6 +30,8 @@ export interface VideoPlayerProps {
   cover?: React.ReactNode;
   /** A tap on the video while it does not play; without it the tap plays. A tap on a playing video pauses it. */
   onTap?: () => void;
+  /** Called when a tap has paused the playing video (a viewer whose toolbar follows every tap). */
+  onPausedByTap?: () => void;
   onPlayingChange?: (playing: boolean) => void;
   /** The address could not be had; the player shows nothing more. */
   onLoadError?: (error: unknown) => void;
@@ -162,8 +164,10 @@ export function VideoPlayer(props: VideoPlayerProps) {
       data-testid="video-player"
       data-playing={playing}
       onClick={() => {
-        if (playing) video.current?.pause();
-        else if (latest.current.onTap) latest.current.onTap();
+        if (playing) {
+          video.current?.pause();
+          latest.current.onPausedByTap?.();
+        } else if (latest.current.onTap) latest.current.onTap();
         else play();
       }}
     >

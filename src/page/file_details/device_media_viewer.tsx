@@ -243,6 +243,8 @@ export abstract class DeviceMediaViewer<P> extends BasePageState<P, DeviceViewer
           // The tools' viewer shows nothing until the player is ready, and a tap plays or pauses.
           cover={this.fixed ? undefined : <VideoPicture asset={asset} />}
           onTap={this.fixed ? undefined : this.toggleHandle}
+          // The local album's viewer: a tap on a playing video pauses it and toggles the toolbar too.
+          onPausedByTap={this.fixed ? undefined : this.toggleHandle}
           onPlayingChange={this.onPlayingChange}
         />
       );
