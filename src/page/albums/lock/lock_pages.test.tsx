@@ -79,6 +79,22 @@ describe("setting a lock on a new private album", () => {
     expect(nav.names()).toEqual(["/home", "under"]);
   });
 
+  it("a success while the kind sheet is open closes the sheet and the page, nothing under them", async () => {
+    let finish = () => {};
+    vi.spyOn(CommonApiService.instance, "createAlbum").mockImplementation(async (cb) => {
+      finish = () => void cb(true, "请求成功", null);
+    });
+    await open(<SetAlbumPasswordPage name="日记" />);
+    typePin("123456");
+    tap("下一步");
+    typePin("123456");
+    tap("确认");
+    tap("切换密码类型");
+    act(() => finish());
+    await settle();
+    expect(nav.names()).toEqual(["/home", "under"]);
+  });
+
   it("a failed request keeps the confirming step and shows the server's message", async () => {
     answer("createAlbum", [false, "相册达到最大数量了-100000", null]);
     await open(<SetAlbumPasswordPage name="日记" />);

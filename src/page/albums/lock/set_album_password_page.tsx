@@ -48,7 +48,11 @@ export class SetAlbumPasswordPage extends LockEntryPage<{ name: string }> {
           { psw: lock, pswType: this._pswType },
         ),
       () => {
-        if (this.mounted) this.popPage();
+        if (this.mounted) {
+          // A kind sheet opened meanwhile goes with its page; nothing under the page closes.
+          this.closeKindSheet();
+          this.popPage();
+        }
         EventBusUtils.emit("refreshTab2");
       },
     );
