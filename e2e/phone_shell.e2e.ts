@@ -39,9 +39,9 @@ test("first start on the phone: consent, sign-in and the main page, with nothing
   // The element at the centre of the screen belongs to the app, not to a launch image.
   const atCentre = await page.evaluate(() => {
     const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
-    return { inApp: Boolean(el?.closest("#root")), id: el?.id ?? "" };
+    return { inApp: Boolean(el?.closest("#root")), underSplash: Boolean(el?.closest("#native-splash")) };
   });
-  expect(atCentre).toEqual({ inApp: true, id: "" });
+  expect(atCentre).toEqual({ inApp: true, underSplash: false });
   await page.getByRole("tab", { name: "我的" }).click();
   await expect(page.getByText("意见反馈")).toBeVisible();
   // Every official plugin call was one the phone answers.
