@@ -2,10 +2,12 @@ import React from "react";
 import { createRoot } from "react-dom/client";
 import { AppNavigator, NavigatorHost } from "./extend/navigator";
 import { nativeSplash } from "./platform/native_splash";
+import { DeadlineError, withDeadline } from "./platform/platform";
 import { systemUi } from "./platform/system_ui";
 import { routerConfig } from "./router_config";
 import { installRoutes } from "./routes";
 import { AppSize } from "./utils/app_size";
+import { debugLog } from "./utils/log";
 import { OverlayHost } from "./widget/overlay";
 import "./styles/app.css";
 
@@ -15,6 +17,7 @@ export class MyApp extends React.Component<{}, { exited: boolean; unit: number }
 
   private onResize = () => this.setState({ unit: AppSize.unit() });
   private onExit = () => this.setState({ exited: true });
+  private stopBackKey: (() => void) | null = null;
 
   componentDidMount(): void {
     systemUi.setOverlayStyle({
@@ -25,6 +28,8 @@ export class MyApp extends React.Component<{}, { exited: boolean; unit: number }
     window.addEventListener("resize", this.onResize);
     window.addEventListener("qh-exit", this.onExit);
     AppNavigator.instance.onExit = () => systemUi.exitApp();
+    // The phone's back key takes the same road as the browser's back button.
+    this.stopBackKey = systemUi.onBackKey(() => AppNavigator.instance.back());
     installRoutes();
     if (AppNavigator.instance.length === 0) routerConfig.go("/");
   }
@@ -32,6 +37,7 @@ export class MyApp extends React.Component<{}, { exited: boolean; unit: number }
   componentWillUnmount(): void {
     window.removeEventListener("resize", this.onResize);
     window.removeEventListener("qh-exit", this.onExit);
+    this.stopBackKey?.();
   }
 
   render() {
@@ -47,10 +53,25 @@ export class MyApp extends React.Component<{}, { exited: boolean; unit: number }
   }
 }
 
+/**
+ * The native splash never hides by itself: a window step that fails or never answers must not
+ * keep the first render back, so each is waited for at most this long.
+ */
+export const WINDOW_STEP_DEADLINE_MS = 1000;
+
+async function windowStep(what: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await withDeadline(step(), WINDOW_STEP_DEADLINE_MS, what);
+  } catch (e) {
+    const text = (e as Error)?.message ?? String(e);
+    debugLog(e instanceof DeadlineError ? `Error: ${text}` : `Error: ${what} failed: ${text}`);
+  }
+}
+
 export async function main(): Promise<void> {
   nativeSplash.preserve();
-  await systemUi.lockPortrait();
-  await systemUi.setMode("immersive");
+  await windowStep("orientation lock", () => systemUi.lockPortrait());
+  await windowStep("immersive mode", () => systemUi.setMode("immersive"));
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");
   // No StrictMode: it mounts twice in development and initData must run once.

@@ -276,19 +276,42 @@ const EntryView = React.memo(function EntryView({
 
 const hiddenStyle: React.CSSProperties = { visibility: "hidden", pointerEvents: "none" };
 
-/** The browser's back button acts as the phone's back key. */
+/**
+ * The browser's back button acts as the phone's back key. One guard entry: every browser back
+ * lands on popstate, which we turn into the back key and then re-arm. The address bar never
+ * drives the app.
+ */
+const browserBackGuard = {
+  active: false,
+  arm(): void {
+    window.history.pushState({ qhGuard: true }, "");
+  },
+};
+
+/**
+ * A frame inside the app (the web view page) went to another page. That added an entry to the
+ * browser's history after the guard, so the next back would walk the frame back instead of
+ * reaching the app, and would be lost once the frame is gone. A new guard on top keeps every
+ * back press the app's.
+ */
+export function frameNavigated(): void {
+  if (browserBackGuard.active) browserBackGuard.arm();
+}
+
 function useBrowserBackKey(navigator: AppNavigator): void {
   useEffect(() => {
     if (typeof window === "undefined" || !window.history?.pushState) return;
     if (navigator !== AppNavigator.instance) return;
-    // One guard entry: every browser back lands on popstate, which we turn into the back key
-    // and then re-arm. The address bar never drives the app.
-    window.history.pushState({ qhGuard: true }, "");
+    browserBackGuard.arm();
+    browserBackGuard.active = true;
     const onPop = () => {
-      window.history.pushState({ qhGuard: true }, "");
+      browserBackGuard.arm();
       navigator.back();
     };
     window.addEventListener("popstate", onPop);
-    return () => window.removeEventListener("popstate", onPop);
+    return () => {
+      browserBackGuard.active = false;
+      window.removeEventListener("popstate", onPop);
+    };
   }, [navigator]);
 }

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AdEventListener, type AdSdk, setAdSdk } from "../platform/ad_sdk";
-import { GromoreBridge, GromoreSplashCallback, GromoreSplashConfig, SPLASH_EVENTS } from "./gromore_bridge";
+import {
+  GROMORE_INIT_DEADLINE_MS,
+  GromoreBridge,
+  GromoreSplashCallback,
+  GromoreSplashConfig,
+  SPLASH_EVENTS,
+} from "./gromore_bridge";
 
 /** The plugin's two channels, as the native side would drive them. */
 class FakeChannels implements AdSdk {
@@ -164,5 +170,21 @@ describe("GromoreSplashConfig.toJson", () => {
       "timeout",
     ]);
     expect(new GromoreSplashConfig({}).toJson()).toEqual({ id: "" });
+  });
+});
+
+describe("GromoreBridge with an SDK that never answers", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("counts a start without answer as failed once the deadline has passed", async () => {
+    vi.useFakeTimers();
+    ch.invokeMethod = (method, args) => {
+      ch.calls.push({ method, args });
+      return new Promise(() => {});
+    };
+    const started = GromoreBridge.initSDK("app-9", "x");
+    await vi.advanceTimersByTimeAsync(GROMORE_INIT_DEADLINE_MS);
+    expect(await started).toBe(false);
+    expect(ch.listeners.size).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 // App side of the ad plugin: gives every ad request an id, keeps its callback record under
 // that id and routes the SDK's events to it.
 import { adSdk } from "../platform/ad_sdk";
+import { withDeadline } from "../platform/platform";
 import { debugLog } from "../utils/log";
 
 let lastId = 0;
@@ -92,6 +93,9 @@ export class GromoreSplashCallback extends GromoreBaseAdCallback {
   }
 }
 
+/** An SDK start that never answers counts as a failed one after this. */
+export const GROMORE_INIT_DEADLINE_MS = 10_000;
+
 export class GromoreBridge {
   static readonly _eventCenter = new Map<string, GromoreBaseAdCallback>();
   private static unsubscribe: (() => void) | null = null;
@@ -99,17 +103,21 @@ export class GromoreBridge {
   /** True when the SDK started; the event listener only starts then. */
   static async initSDK(appId: string, appName: string): Promise<boolean> {
     try {
-      await adSdk.invokeMethod("initSDK", {
-        appId,
-        appName,
-        debug: false,
-        useMediation: true,
-        paid: false,
-        allowShowNotify: false,
-        useTextureView: false,
-        supportMultiProcess: false,
-        themeStatus: 0,
-      });
+      await withDeadline(
+        adSdk.invokeMethod("initSDK", {
+          appId,
+          appName,
+          debug: false,
+          useMediation: true,
+          paid: false,
+          allowShowNotify: false,
+          useTextureView: false,
+          supportMultiProcess: false,
+          themeStatus: 0,
+        }),
+        GROMORE_INIT_DEADLINE_MS,
+        "GroMore initSDK",
+      );
     } catch (e) {
       debugLog(`GromoreBridge initSDK failed: ${(e as Error)?.message ?? String(e)}`);
       return false;

@@ -2,6 +2,7 @@
 // On the web the page is a sandboxed iframe: its scripts run in an opaque origin with no access
 // to the app, its storage or the top window, and it may not open pop-ups or submit forms.
 import React from "react";
+import { frameNavigated } from "../extend/navigator";
 import { debugLog } from "../utils/log";
 import { CustomTopBar } from "../widget/common_bars";
 import "./web_view_page.css";
@@ -58,10 +59,19 @@ export class WebViewPage extends React.Component<WebViewPageProps, WebViewState>
     this.timer = null;
   }
 
+  private loads = 0;
+
   /** The first finished (or failed) load ends the indicator; later pages load without it. */
   private finished = (): void => {
     this.dispose();
     if (this.state.loading) this.setState({ loading: false });
+  };
+
+  /** A later load is a link followed inside the page: the back key must still leave the page. */
+  private onFrameLoad = (): void => {
+    this.loads += 1;
+    if (this.loads > 1) frameNavigated();
+    this.finished();
   };
 
   _loading(): React.ReactNode {
@@ -86,7 +96,7 @@ export class WebViewPage extends React.Component<WebViewPageProps, WebViewState>
               sandbox={WEB_VIEW_SANDBOX}
               referrerPolicy="no-referrer"
               // An error page also fires load, so a failed load ends the indicator too.
-              onLoad={this.finished}
+              onLoad={this.onFrameLoad}
             />
           ) : (
             <div className="web-view-error">{this.state.error}</div>

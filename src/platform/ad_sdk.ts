@@ -1,6 +1,7 @@
 // The GroMore ad SDK behind the ad plugin's two channels: a method channel for calls from
 // the app and an event channel on which the SDK reports what happens to each ad.
 import { registerPlugin } from "@capacitor/core";
+import { debugLog } from "../utils/log";
 import { isNative, platformState } from "./platform";
 
 export type AdEventListener = (event: unknown) => void;
@@ -123,7 +124,9 @@ class NativeAdSdk implements AdSdk {
 
   listen(listener: AdEventListener): () => void {
     const handle = this.plugin.addListener("adEvent", listener);
-    return () => void handle.then((h) => h.remove());
+    // Without the native side the subscription rejects; no event comes, and nothing else is lost.
+    handle.catch((e: unknown) => debugLog(`Error: GromorePlugin adEvent ${(e as Error)?.message ?? String(e)}`));
+    return () => void handle.then((h) => h.remove()).catch(() => {});
   }
 
   requestPermissions(names: AdPermission[]): Promise<Record<string, string>> {

@@ -1,4 +1,5 @@
 import { SplashScreen } from "@capacitor/splash-screen";
+import { debugLog } from "../utils/log";
 import { isNative, platformState } from "./platform";
 
 export interface NativeSplash {
@@ -7,28 +8,39 @@ export interface NativeSplash {
   remove(): void;
 }
 
-/** On the web the launch image is the #native-splash element of index.html. */
+/**
+ * The launch image of index.html (#native-splash) covers the page in the browser and in the
+ * phone's WebView alike: whichever splash is in front, this element goes too.
+ */
+function removeSplashElement(): void {
+  platformState.splashShown = false;
+  if (typeof document === "undefined") return;
+  const el = document.getElementById("native-splash");
+  if (el) {
+    el.classList.add("native-splash-out");
+    setTimeout(() => el.remove(), 200);
+  }
+}
+
 class WebNativeSplash implements NativeSplash {
   preserve(): void {
     platformState.splashShown = true;
   }
   remove(): void {
-    platformState.splashShown = false;
-    if (typeof document === "undefined") return;
-    const el = document.getElementById("native-splash");
-    if (el) {
-      el.classList.add("native-splash-out");
-      setTimeout(() => el.remove(), 200);
-    }
+    removeSplashElement();
   }
 }
 
 class CapacitorNativeSplash implements NativeSplash {
   preserve(): void {
-    // The native splash is configured with launchAutoHide=false; nothing to do.
+    // The native splash is configured with launchAutoHide=false; only the element needs noting.
+    platformState.splashShown = true;
   }
   remove(): void {
-    void SplashScreen.hide();
+    removeSplashElement();
+    SplashScreen.hide().catch((e: unknown) =>
+      debugLog(`Error: SplashScreen.hide ${(e as Error)?.message ?? String(e)}`),
+    );
   }
 }
 

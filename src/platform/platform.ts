@@ -16,3 +16,22 @@ export const platformState: Record<string, unknown> = {};
 if (typeof window !== "undefined") {
   (window as unknown as { __qhPlatform: Record<string, unknown> }).__qhPlatform = platformState;
 }
+
+export class DeadlineError extends Error {}
+
+/** A native call that never answers is given up after `ms`: the promise rejects with a DeadlineError. */
+export function withDeadline<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new DeadlineError(`${what} gave no answer within ${ms} ms`)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}

@@ -3,7 +3,8 @@ import { AppSettings } from "../app_settings";
 import { type AnalyticsSdk, setAnalyticsSdk, WebAnalyticsSdk } from "../platform/analytics_sdk";
 import { setPackageInfoService, WEB_PACKAGE_INFO } from "../platform/package_info";
 import { QorAppUtil } from "./qor_app_util";
-import { QorUmengUtil } from "./qor_umeng_util";
+import { addLogSink } from "../utils/log";
+import { QorUmengUtil, UMENG_INIT_DEADLINE_MS, UMENG_OAID_DEADLINE_MS } from "./qor_umeng_util";
 
 afterEach(() => QorAppUtil.resetForTest());
 
@@ -64,5 +65,31 @@ describe("QorUmengUtil", () => {
     await expect(QorUmengUtil.init()).resolves.toBeUndefined();
     expect(broken.setPageCollectionMode).not.toHaveBeenCalled();
     await expect(QorUmengUtil.getOaid()).rejects.toThrow("oaid down");
+  });
+});
+
+describe("QorUmengUtil with an SDK that never answers", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("gives up the start and the OAID read after their deadlines", async () => {
+    vi.useFakeTimers();
+    const silent: AnalyticsSdk = {
+      init: () => new Promise(() => {}),
+      setPageCollectionMode: vi.fn(async () => {}),
+      getOaid: () => new Promise(() => {}),
+    };
+    setAnalyticsSdk(silent);
+    const lines: string[] = [];
+    const stop = addLogSink((l) => lines.push(l));
+    const init = QorUmengUtil.init();
+    const oaid = QorUmengUtil.getOaid();
+    const oaidFailed = expect(oaid).rejects.toThrow(/no answer/);
+    await vi.advanceTimersByTimeAsync(UMENG_OAID_DEADLINE_MS);
+    await oaidFailed;
+    await vi.advanceTimersByTimeAsync(UMENG_INIT_DEADLINE_MS);
+    await expect(init).resolves.toBeUndefined();
+    stop();
+    expect(silent.setPageCollectionMode).not.toHaveBeenCalled();
+    expect(lines).toContainEqual(expect.stringMatching(/^Error: QorUmengUtil.init .*no answer/));
   });
 });

@@ -1,11 +1,15 @@
 // The ad delegate for the GroMore network.
 import { GromoreBridge, GromoreSplashCallback, GromoreSplashConfig } from "../gromore_bridge/gromore_bridge";
 import { adSdk } from "../platform/ad_sdk";
+import { withDeadline } from "../platform/platform";
 import type { QorAdConfig } from "../qor_common/qor_app_config";
 import { QorAppUtil } from "../qor_common/qor_app_util";
 import { QorConfigManager } from "../qor_common/qor_config_manager";
 import { QorCoreEventStat } from "../qor_core/qor_event_stat";
 import { debugLog } from "../utils/log";
+
+/** A permission prompt nobody answers (no native side) must not hold the SDK start for ever. */
+export const AD_PERMISSIONS_DEADLINE_MS = 60_000;
 
 const errorText = (e: unknown) => (e as Error)?.message ?? String(e);
 
@@ -25,7 +29,8 @@ export class QorAdGromore extends QorCoreEventStat {
       const info = await QorAppUtil.packageInfo();
       if (QorConfigManager.instance.isAdPermissionEnable()) {
         // The answers are only logged: the SDK starts whatever they are.
-        const answers = await adSdk.requestPermissions(["phone", "locationWhenInUse", "storage"]).catch((e) => {
+        const asked = adSdk.requestPermissions(["phone", "locationWhenInUse", "storage"]);
+        const answers = await withDeadline(asked, AD_PERMISSIONS_DEADLINE_MS, "ad permissions").catch((e) => {
           debugLog(`Error: ${errorText(e)}`);
           return {};
         });

@@ -232,3 +232,71 @@ describe("SplashSequence", () => {
     expect(t.calls).toContain("route:/pathLogin");
   });
 });
+
+describe("SplashSequence, a throw from each step in turn", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const boom = () => {
+    throw new Error("step broke");
+  };
+  const rejects = async () => boom();
+  type Over = Partial<SplashDeps<{ ad: number }, { id: number }>>;
+  const onceFor = (path: string) => (p: string) => {
+    if (p === path) boom();
+  };
+
+  // First run: both agreement links, then agree; a stored token that signs in.
+  it.each<[string, Over, { codes?: number[]; answer?: unknown; route: string }]>([
+    ["package information", { appInit: rejects }, { route: "/home" }],
+    ["the preference store", { prefsInit: rejects }, { route: "/home" }],
+    ["the configuration request", { fetchConfig: boom }, { route: "/home" }],
+    ["the native splash", { removeNativeSplash: boom }, { route: "/home" }],
+    ["the consent flag", { needsPrivacyConsent: boom }, { route: "/home" }],
+    ["the privacy dialog", { showPrivacyDialog: boom }, { route: "/pathLogin" }],
+    ["an agreement page", { openAgreement: boom }, { route: "/home" }],
+    ["storing the consent", { saveConsent: boom }, { route: "/home" }],
+    ["leaving the app", { exitApp: boom }, { codes: [2], route: "/pathLogin" }],
+    ["the OAID", { getOaid: rejects }, { route: "/home" }],
+    ["the device model", { deviceModel: rejects }, { route: "/home" }],
+    ["the token", { readToken: boom }, { route: "/pathLogin" }],
+    ["the sign-in request", { tokenLogin: boom }, { route: "/pathLogin" }],
+    ["reading the profile", { readUser: boom }, { route: "/pathLogin" }],
+    ["saving the profile", { saveUser: boom }, { route: "/pathLogin" }],
+    ["the stored profile", { hasStoredUser: boom }, { answer: { nickname: "x" }, route: "/pathLogin" }],
+    ["the ad start", { initAdConfig: boom }, { route: "/home" }],
+    ["edge-to-edge mode", { setEdgeToEdge: boom }, { route: "/home" }],
+    ["the top padding", { topPadding: boom }, { route: "/home" }],
+    ["opening the main page", { replaceRoute: onceFor("/home") }, { route: "/pathLogin" }],
+  ])("%s: the start still ends on one route, and the failure is logged", async (_step, over, run) => {
+    const lines: string[] = [];
+    const stop = addLogSink((l) => lines.push(l));
+    const routes: string[] = [];
+    const t = makeDeps({
+      needsPrivacyConsent: () => true,
+      // As the configuration manager does: the callback runs later, and what it throws is swallowed.
+      fetchConfig: (_p, done) =>
+        void Promise.resolve().then(() => {
+          try {
+            done({ ad: 1 });
+          } catch {
+            /* swallowed */
+          }
+        }),
+      ...over,
+      replaceRoute: (p) => {
+        over.replaceRoute?.(p);
+        routes.push(p);
+      },
+    });
+    await new SplashSequence(t.deps).start();
+    await flush();
+    for (const code of run.codes ?? [3, 4, 1]) t.privacy(code);
+    await flush();
+    t.answerLogin(true, run.answer ?? { id: 5 });
+    vi.advanceTimersByTime(200);
+    stop();
+    expect(routes).toEqual([run.route]);
+    expect(lines.some((l) => l.startsWith("Error: ") && l.includes("step broke"))).toBe(true);
+  });
+});

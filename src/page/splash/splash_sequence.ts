@@ -68,7 +68,8 @@ export class SplashSequence<Config = unknown, User = unknown> {
       answered = true;
       this.config = config;
       debugLog("******** 获取后台配置成功 ********");
-      this.gotoHomePage();
+      // The configuration service's guard would swallow a throw here and leave the splash up.
+      this.guarded(() => this.gotoHomePage());
     };
     try {
       this.d.fetchConfig(this.packageInfo.packageName, onConfig);
@@ -84,37 +85,69 @@ export class SplashSequence<Config = unknown, User = unknown> {
     this.routePage("/pathLogin");
   }
 
+  /** Runs a step; whatever it throws ends the start on the login page. */
+  private guarded(step: () => void): void {
+    try {
+      step();
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  /** The consent flag; unreadable counts as not given, so the dialog asks again. */
+  private needsConsent(): boolean {
+    try {
+      return this.d.needsPrivacyConsent();
+    } catch (e) {
+      logError(e);
+      return true;
+    }
+  }
+
   private gotoHomePage(): void {
     try {
       this.d.removeNativeSplash();
     } catch (e) {
       logError(e);
     }
-    if (!this.d.needsPrivacyConsent()) {
+    if (!this.needsConsent()) {
       this.continueAfterConsent();
       return;
     }
-    const dialog = this.d.showPrivacyDialog((code) => {
-      switch (code) {
-        case 1:
-          this.d.saveConsent();
-          dialog.close();
-          this.continueAfterConsent();
-          break;
-        case 2:
-          dialog.close();
-          this.d.exitApp();
-          break;
-        case 3:
-          this.d.openAgreement("用户协议", "register");
-          break;
-        case 4:
-          this.d.openAgreement("隐私政策", "privacy");
-          break;
-        default:
-          break;
-      }
-    });
+    const dialog = this.d.showPrivacyDialog((code) => this.guarded(() => this.onPrivacyResult(code, dialog)));
+  }
+
+  private onPrivacyResult(code: PrivacyCode, dialog: { close(): void }): void {
+    switch (code) {
+      case 1:
+        // Consent given for this run even when it cannot be stored: the dialog asks again next time.
+        this.step(() => this.d.saveConsent());
+        this.step(() => dialog.close());
+        this.continueAfterConsent();
+        break;
+      case 2:
+        this.step(() => dialog.close());
+        this.d.exitApp();
+        break;
+      // An agreement that cannot open leaves the dialog up, and its buttons still lead on.
+      case 3:
+        this.step(() => this.d.openAgreement("用户协议", "register"));
+        break;
+      case 4:
+        this.step(() => this.d.openAgreement("隐私政策", "privacy"));
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** A side step whose failure is only logged. */
+  private step(run: () => void): void {
+    try {
+      run();
+    } catch (e) {
+      logError(e);
+    }
   }
 
   private continueAfterConsent(): void {
@@ -178,11 +211,19 @@ export class SplashSequence<Config = unknown, User = unknown> {
   private routePage(path: "/home" | "/pathLogin"): void {
     if (this.routed) return;
     this.routed = true;
-    this.d.setEdgeToEdge();
+    this.step(() => this.d.setEdgeToEdge());
     setTimeout(() => {
-      AppConfig.statusBarHeight = this.d.topPadding();
-      debugLog(`statusBarHeight: ${AppConfig.statusBarHeight}`);
-      this.d.replaceRoute(path);
+      this.step(() => {
+        AppConfig.statusBarHeight = this.d.topPadding();
+        debugLog(`statusBarHeight: ${AppConfig.statusBarHeight}`);
+      });
+      try {
+        this.d.replaceRoute(path);
+      } catch (e) {
+        logError(e);
+        // The main page failed to open: the login page is the way on.
+        if (path !== "/pathLogin") this.step(() => this.d.replaceRoute("/pathLogin"));
+      }
     }, ROUTE_DELAY_MS);
   }
 }
