@@ -46,10 +46,36 @@ function usesAlpha(data: Buffer, channels: number): boolean {
   return false;
 }
 
+/** Raw interleaved pixels and their layout. */
+export interface Pixels {
+  data: Buffer;
+  info: { width: number; height: number; channels: 1 | 2 | 3 | 4 };
+}
+
 /**
- * The photo enlarged four times: JPEG, or PNG when it has see-through pixels to keep. A lossless
- * or WebP encoding of a 4× result costs several times the enlargement itself.
+ * The photo upright and lightly sharpened at its own size, held as pixels: inside one pipeline
+ * the enlargement would ask for the sharpened photo tile by tile and sharpen it many times over.
  */
+export async function sharpenedPixels(input: Buffer, limitInputPixels: number): Promise<Pixels> {
+  const { data, info } = await sharp(input, { limitInputPixels })
+    .rotate()
+    .sharpen({ sigma: 0.6 })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, info: { width: info.width, height: info.height, channels: info.channels } };
+}
+
+/**
+ * The pixels enlarged to w × h by Lanczos resampling: a JPEG, or a PNG when there are see-through
+ * pixels to keep. A lossless or WebP encoding of a 4× result costs several times the enlargement.
+ */
+export async function encodeEnlarged({ data, info }: Pixels, w: number, h: number): Promise<Buffer> {
+  const enlarged = sharp(data, { raw: info }).resize(w, h, { kernel: "lanczos3", fit: "fill" });
+  if (usesAlpha(data, info.channels)) return enlarged.png({ compressionLevel: 2 }).toBuffer();
+  return (info.channels % 2 === 0 ? enlarged.removeAlpha() : enlarged).jpeg({ quality: 92 }).toBuffer();
+}
+
+/** The photo enlarged four times. */
 export async function superResolve(input: Buffer, maxPixels: number): Promise<Buffer> {
   let meta: Metadata;
   try {
@@ -65,22 +91,7 @@ export async function superResolve(input: Buffer, maxPixels: number): Promise<Bu
   const h = (sideways ? width : height) * SCALE;
   if (w * h > maxPixels) throw new Refused(413, `the result would be ${w} × ${h}, more than ${maxPixels} pixels`);
   try {
-    // Sharpened at the photo's own size and held as pixels: inside one pipeline the enlargement
-    // would ask for the sharpened source tile by tile and sharpen it many times over.
-    const source = await sharp(input, { limitInputPixels: Math.ceil(maxPixels / (SCALE * SCALE)) })
-      .rotate()
-      .sharpen({ sigma: 0.6 })
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    const { channels } = source.info;
-    const alpha = usesAlpha(source.data, channels);
-    const enlarged = sharp(source.data, {
-      raw: { width: source.info.width, height: source.info.height, channels },
-    }).resize(w, h, { kernel: "lanczos3", fit: "fill" });
-    if (alpha) return await enlarged.png({ compressionLevel: 2 }).toBuffer();
-    return await (channels === 2 || channels === 4 ? enlarged.removeAlpha() : enlarged)
-      .jpeg({ quality: 92 })
-      .toBuffer();
+    return await encodeEnlarged(await sharpenedPixels(input, Math.ceil(maxPixels / (SCALE * SCALE))), w, h);
   } catch (e) {
     throw new Refused(400, `the image cannot be read: ${(e as Error).message}`);
   }
