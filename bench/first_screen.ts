@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { ROOT_DIR } from "../server/settings";
-import { type BenchModule, kb, MOBILE, ms, signIn } from "./kit";
+import { type BenchModule, kb, ms, signedInPage } from "./kit";
 
 const DIST = join(ROOT_DIR, "dist");
 const gz = (file: string) => gzipSync(readFileSync(join(DIST, file))).length;
@@ -29,12 +29,8 @@ export const firstScreenBench: BenchModule = {
       .map((f) => ({ name: f.replace(/-[\w-]{8}\.js$/, ""), size: gz(`assets/${f}`) }))
       .sort((a, b) => b.size - a.size);
 
-    const server = await startServer();
-    const context = await newContext();
+    const { server, context, close } = await signedInPage({ newContext, startServer });
     try {
-      await server.seedUsers([{ mobile: MOBILE }]);
-      const page = await context.newPage();
-      await signIn(page, server.base);
       // A new start of the signed-in app: navigation to the main page's tab bar answering a tap.
       const times: number[] = [];
       for (let i = 0; i < 3; i++) {
@@ -73,8 +69,7 @@ export const firstScreenBench: BenchModule = {
         best <= 1000,
       );
     } finally {
-      await context.close();
-      await server.close();
+      await close();
     }
   },
 };

@@ -154,6 +154,36 @@ export async function signIn(page: Page, base: string, mobile = MOBILE): Promise
   await page.getByRole("tab", { name: "首页" }).waitFor();
 }
 
+export interface SignedInPage {
+  server: BenchServer;
+  context: BrowserContext;
+  page: Page;
+  /** Closes the context, then the server. */
+  close(): Promise<void>;
+}
+
+/** A local server (on `mediaDir`, when given) with the bench's user, and a page signed in as that user. */
+export async function signedInPage(
+  env: Pick<BenchEnv, "newContext" | "startServer">,
+  opts: { mediaDir?: string } = {},
+): Promise<SignedInPage> {
+  const server = await env.startServer(opts);
+  const context = await env.newContext();
+  const close = async () => {
+    await context.close();
+    await server.close();
+  };
+  try {
+    await server.seedUsers([{ mobile: MOBILE }]);
+    const page = await context.newPage();
+    await signIn(page, server.base);
+    return { server, context, page, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
 /** Records every main-thread task over 50 ms into window.__longTasks from the page's start. */
 export function longTaskRecorder(): void {
   const w = window as unknown as { __longTasks: { start: number; duration: number }[] };

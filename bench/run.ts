@@ -14,6 +14,7 @@ import { benchBeauty } from "./beauty_bench";
 import { benchPickFile, printPickFile } from "./pick_file";
 import { firstScreenBench } from "./first_screen";
 import { type BenchEnv, type BenchModule, chromiumPath, makeLibrary, Report, signIn, startBenchServer } from "./kit";
+import { superResolutionBench } from "./super_resolution";
 import { uploadBench } from "./upload";
 import { videoBench } from "./video";
 
@@ -41,6 +42,7 @@ const MODULES: BenchModule[] = [
   uploadBench,
   batchBench,
   videoBench,
+  superResolutionBench,
   beautyBench,
 ];
 

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildCompressArgs, scaledSize } from "../src/page/tools/video_compress_options";
-import { type BenchModule, fixed, MOBILE, mb, ms, rendererRss, rssSampler, signIn } from "./kit";
+import { type BenchModule, fixed, mb, ms, rendererRss, rssSampler, type SignedInPage, signedInPage } from "./kit";
 
 const CLIP_MB = Number(process.env.BENCH_VIDEO_MB ?? 300);
 const CLIP = "VID_20250601_120000.mp4";
@@ -53,12 +53,10 @@ export const videoBench: BenchModule = {
     const work = mkdtempSync(join(tmpdir(), "qh-bench-video-out-"));
     const clip = makeClip(ffmpeg, dir);
     const size = statSync(clip).size;
-    const server = await startServer({ mediaDir: dir });
-    const context = await newContext();
+    let session: SignedInPage | undefined;
     try {
-      await server.seedUsers([{ mobile: MOBILE }]);
-      const page = await context.newPage();
-      await signIn(page, server.base);
+      session = await signedInPage({ newContext, startServer }, { mediaDir: dir });
+      const { page } = session;
       const wasm = page.waitForResponse((r) => r.url().endsWith(".wasm"), { timeout: 120_000 });
       await page.getByText("视频压缩", { exact: true }).first().click();
       await page.getByRole("gridcell", { name: CLIP }).click();
@@ -99,8 +97,7 @@ export const videoBench: BenchModule = {
         report.info("WebAssembly/native time", fixed(wasmTime / nativeTime, 1));
       } else report.info("native FFmpeg", "failed on the clip");
     } finally {
-      await context.close();
-      await server.close();
+      await session?.close();
       rmSync(dir, { recursive: true, force: true });
       rmSync(work, { recursive: true, force: true });
     }

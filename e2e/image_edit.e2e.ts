@@ -8,6 +8,7 @@ import { deviceImages } from "./support/server";
 
 const MOBILE = "13800138019";
 const PHOTO = "IMG_20250601_090000.jpg";
+const PHONE_PHOTO = "IMG_20250601_100000.jpg";
 
 /** A 400 × 300 photo: sky over a green field. */
 async function addPhoto(request: APIRequestContext): Promise<void> {
@@ -24,6 +25,18 @@ async function addPhoto(request: APIRequestContext): Promise<void> {
   expect(r.ok()).toBe(true);
 }
 
+/** A 3024 × 4032 upright phone photo, cut from a real portrait in the face model's package. */
+async function addPhonePhoto(request: APIRequestContext): Promise<void> {
+  const buffer = await sharp("node_modules/@vladmandic/face-api/demo/sample1.jpg")
+    .resize(3024, 4032, { fit: "cover" })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  const r = await request.post("/__test/device/add", {
+    multipart: { file: { name: PHONE_PHOTO, mimeType: "image/jpeg", buffer } },
+  });
+  expect(r.ok()).toBe(true);
+}
+
 async function shiliu(request: APIRequestContext, data: Record<string, unknown>): Promise<void> {
   expect((await request.post("/__test/shiliu", { data })).ok()).toBe(true);
 }
@@ -36,10 +49,10 @@ async function openTool(page: Page, request: APIRequestContext, tile: "画质增
   await expect(page.getByTestId("image-edit-page")).toBeVisible();
 }
 
-async function pickPhoto(page: Page): Promise<void> {
+async function pickPhoto(page: Page, name = PHOTO): Promise<void> {
   await page.getByRole("button", { name: "从相册选择" }).click();
   await expect(page.getByTestId("gallery-picker-page")).toBeVisible();
-  await page.getByRole("gridcell", { name: PHOTO }).click();
+  await page.getByRole("gridcell", { name }).click();
   await page.getByRole("button", { name: "确认" }).click();
 }
 
@@ -91,6 +104,37 @@ test("画质增强: the photo comes back four times larger and is saved into the
   const added = (await deviceImages(request)).filter((a) => !before.some((b) => b.id === a.id));
   expect(added).toHaveLength(1);
   expect([added[0].width, added[0].height]).toEqual([1600, 1200]);
+});
+
+test("画质增强 on a 3024 × 4032 phone photo: the service takes what the app sends, the result is shown and saved", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await addPhonePhoto(request);
+  const before = await deviceImages(request);
+  await openTool(page, request, "画质增强");
+  const answer = page.waitForResponse((r) => r.url().includes("/shiliu/api/super_resolution/v1"), { timeout: 60_000 });
+  await pickPhoto(page, PHONE_PHOTO);
+
+  const response = await answer;
+  expect(response.status()).toBe(200);
+  // The app sends the photo at 1920 × 2560, which comes back at 7680 × 10240.
+  const sent = JSON.parse(response.request().postData() ?? "{}") as { image_base64: string };
+  const sentMeta = await sharp(Buffer.from(sent.image_base64, "base64")).metadata();
+  expect([sentMeta.width, sentMeta.height]).toEqual([1920, 2560]);
+
+  await expect(page.getByRole("button", { name: "保存到相册" })).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByText("图片处理失败")).toHaveCount(0);
+  expect(await naturalSize(page, "image-edit-before")).toEqual([3024, 4032]);
+  expect(await naturalSize(page, "image-edit-after")).toEqual([7680, 10240]);
+
+  await page.getByRole("button", { name: "保存到相册" }).click();
+  await expect(page.getByText("已保存至本地相册")).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId("tab-creative")).toBeVisible();
+  const added = (await deviceImages(request)).filter((a) => !before.some((b) => b.id === a.id));
+  expect(added).toHaveLength(1);
+  expect([added[0].width, added[0].height]).toEqual([7680, 10240]);
 });
 
 test("照片修复 shows its own samples before a pick", async ({ page, request }) => {

@@ -43,21 +43,56 @@ function post(body: unknown, key: string | null = ServerSettings.shiliuKey, raw 
 }
 
 describe("super resolution stand-in", () => {
-  it.each(["png", "jpeg", "webp"] as const)("enlarges a %s photo four times and keeps its content", async (format) => {
-    const r = await post({ image_base64: await photo(40, 30, format), scale_factor: 4 });
-    expect(r.status).toBe(200);
-    const body = (await r.json()) as { code: number; msg: string; result_base64: string };
-    expect(body.code).toBe(200);
-    expect(typeof body.msg).toBe("string");
-    const out = Buffer.from(body.result_base64, "base64");
+  it.each(["png", "jpeg", "webp"] as const)(
+    "enlarges a %s photo four times into a JPEG that keeps its content",
+    async (format) => {
+      const r = await post({ image_base64: await photo(40, 30, format), scale_factor: 4 });
+      expect(r.status).toBe(200);
+      const body = (await r.json()) as { code: number; msg: string; result_base64: string };
+      expect(body.code).toBe(200);
+      expect(typeof body.msg).toBe("string");
+      const out = Buffer.from(body.result_base64, "base64");
+      const meta = await sharp(out).metadata();
+      expect([meta.width, meta.height, meta.format]).toEqual([160, 120, "jpeg"]);
+      const { data, info } = await sharp(out).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      const px = (x: number, y: number) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)];
+      expect(px(20, 60)[0]).toBeGreaterThan(150);
+      expect(px(20, 60)[2]).toBeLessThan(100);
+      expect(px(140, 60)[2]).toBeGreaterThan(150);
+      expect(px(140, 60)[0]).toBeLessThan(100);
+    },
+  );
+
+  it.each([
+    ["a see-through PNG stays a PNG with its alpha", 0, "png"],
+    ["a PNG with an alpha channel but no see-through pixel becomes a JPEG", 255, "jpeg"],
+  ] as const)("%s", async (_n, alpha, expected) => {
+    // Opaque red on the left, blue at the given alpha on the right.
+    const px = Buffer.alloc(40 * 30 * 4);
+    for (let i = 0; i < 40 * 30; i++) px.set(i % 40 < 20 ? [208, 32, 32, 255] : [32, 64, 208, alpha], i * 4);
+    const input = await sharp(px, { raw: { width: 40, height: 30, channels: 4 } })
+      .png()
+      .toBuffer();
+    expect((await sharp(input).metadata()).channels).toBe(4);
+    const r = await post({ image_base64: input.toString("base64"), scale_factor: 4 });
+    const out = Buffer.from(((await r.json()) as { result_base64: string }).result_base64, "base64");
     const meta = await sharp(out).metadata();
-    expect([meta.width, meta.height, meta.format]).toEqual([160, 120, format]);
-    const { data, info } = await sharp(out).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-    const px = (x: number, y: number) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)];
-    expect(px(20, 60)[0]).toBeGreaterThan(150);
-    expect(px(20, 60)[2]).toBeLessThan(100);
-    expect(px(140, 60)[2]).toBeGreaterThan(150);
-    expect(px(140, 60)[0]).toBeLessThan(100);
+    expect([meta.width, meta.height, meta.format]).toEqual([160, 120, expected]);
+    const { data, info } = await sharp(out).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const a = (x: number, y: number) => data[(y * info.width + x) * 4 + 3];
+    expect([a(20, 60), a(140, 60)]).toEqual([255, alpha]);
+  });
+
+  it.each([
+    ["upright", 1920, 2560],
+    ["landscape", 1920, 1440],
+  ])("takes the largest %s photo the app sends (%i × %i) at its default size limit", async (_n, width, height) => {
+    expect(process.env.QH_SHILIU_MAX_RESULT_MEGAPIXELS).toBeUndefined();
+    const r = await post({ image_base64: await photo(width, height, "webp"), scale_factor: 4 });
+    expect(r.status).toBe(200);
+    const out = Buffer.from(((await r.json()) as { result_base64: string }).result_base64, "base64");
+    const meta = await sharp(out).metadata();
+    expect([meta.width, meta.height, meta.format]).toEqual([width * 4, height * 4, "jpeg"]);
   });
 
   it("turns a photo upright by its orientation tag before enlarging", async () => {

@@ -1,7 +1,8 @@
 // Stand-in for the outside image service's super resolution: checks the key and the body, and
-// really enlarges the photo four times (Lanczos resampling and a light sharpen). Tests switch it
+// really enlarges the photo four times (a light sharpen, then Lanczos resampling). Tests switch it
 // to an answer without a result, to a slow answer, or to another key through POST /__test/shiliu.
 import { timingSafeEqual } from "node:crypto";
+import { availableParallelism } from "node:os";
 import type { FastifyInstance } from "fastify";
 import sharp, { type Metadata } from "sharp";
 import { ServerSettings } from "./settings";
@@ -31,9 +32,50 @@ class Refused extends Error {
   }
 }
 
-const OUTPUT: Record<string, "jpeg" | "png" | "webp"> = { jpeg: "jpeg", png: "png", webp: "webp" };
+/**
+ * Threads libvips may use per image. sharp's default on glibc is one, which leaves a phone-sized
+ * 4× result (about 80 megapixels) at many seconds; a few threads bring it well inside the app's
+ * 15-second wait without taking the whole machine.
+ */
+export const IMAGE_THREADS = Math.max(1, Math.min(4, availableParallelism()));
 
-/** The photo enlarged four times, in its own format where that is JPEG, PNG or WebP (else PNG). */
+/** True when some pixel of raw interleaved pixels is not fully opaque. */
+function usesAlpha(data: Buffer, channels: number): boolean {
+  if (channels !== 2 && channels !== 4) return false;
+  for (let i = channels - 1; i < data.length; i += channels) if (data[i] !== 255) return true;
+  return false;
+}
+
+/** Raw interleaved pixels and their layout. */
+export interface Pixels {
+  data: Buffer;
+  info: { width: number; height: number; channels: 1 | 2 | 3 | 4 };
+}
+
+/**
+ * The photo upright and lightly sharpened at its own size, held as pixels: inside one pipeline
+ * the enlargement would ask for the sharpened photo tile by tile and sharpen it many times over.
+ */
+export async function sharpenedPixels(input: Buffer, limitInputPixels: number): Promise<Pixels> {
+  const { data, info } = await sharp(input, { limitInputPixels })
+    .rotate()
+    .sharpen({ sigma: 0.6 })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, info: { width: info.width, height: info.height, channels: info.channels } };
+}
+
+/**
+ * The pixels enlarged to w × h by Lanczos resampling: a JPEG, or a PNG when there are see-through
+ * pixels to keep. A lossless or WebP encoding of a 4× result costs several times the enlargement.
+ */
+export async function encodeEnlarged({ data, info }: Pixels, w: number, h: number): Promise<Buffer> {
+  const enlarged = sharp(data, { raw: info }).resize(w, h, { kernel: "lanczos3", fit: "fill" });
+  if (usesAlpha(data, info.channels)) return enlarged.png({ compressionLevel: 2 }).toBuffer();
+  return (info.channels % 2 === 0 ? enlarged.removeAlpha() : enlarged).jpeg({ quality: 92 }).toBuffer();
+}
+
+/** The photo enlarged four times. */
 export async function superResolve(input: Buffer, maxPixels: number): Promise<Buffer> {
   let meta: Metadata;
   try {
@@ -48,14 +90,8 @@ export async function superResolve(input: Buffer, maxPixels: number): Promise<Bu
   const w = (sideways ? height : width) * SCALE;
   const h = (sideways ? width : height) * SCALE;
   if (w * h > maxPixels) throw new Refused(413, `the result would be ${w} × ${h}, more than ${maxPixels} pixels`);
-  const format = OUTPUT[meta.format ?? ""] ?? "png";
   try {
-    return await sharp(input, { limitInputPixels: Math.ceil(maxPixels / (SCALE * SCALE)) })
-      .rotate()
-      .resize(w, h, { kernel: "lanczos3", fit: "fill" })
-      .sharpen({ sigma: 0.6 })
-      .toFormat(format, format === "png" ? { compressionLevel: 6 } : { quality: 92 })
-      .toBuffer();
+    return await encodeEnlarged(await sharpenedPixels(input, Math.ceil(maxPixels / (SCALE * SCALE))), w, h);
   } catch (e) {
     throw new Refused(400, `the image cannot be read: ${(e as Error).message}`);
   }
@@ -72,6 +108,8 @@ const B64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export function registerShiliu(app: FastifyInstance, opts: { testRoutes: boolean }): void {
   let state = defaultState();
+  // A process-wide libvips setting; the server's other image work gains from it too.
+  sharp.concurrency(IMAGE_THREADS);
 
   app.post(`${SHILIU_BASE}api/super_resolution/v1`, async (req, reply) => {
     const fail = (status: number, msg: string) => reply.code(status).send({ code: status, msg });
