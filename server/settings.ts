@@ -53,7 +53,7 @@ export const ServerSettings = {
   },
   /** Largest super-resolution result the image service makes (width × height after 4×), in megapixels. */
   get shiliuMaxResultPixels() {
-    return intSetting("QH_SHILIU_MAX_RESULT_MEGAPIXELS", 80) * 1_000_000;
+    return intSetting("QH_SHILIU_MAX_RESULT_MEGAPIXELS", 110) * 1_000_000;
   },
   /** Bucket named in the upload policy; STS answers carry it too. */
   get ossBucket() {

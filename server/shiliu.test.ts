@@ -84,8 +84,9 @@ describe("super resolution stand-in", () => {
   });
 
   it.each([
-    ["upright", 1920, 2560],
-    ["landscape", 1920, 1440],
+    ["4:3 upright", 1920, 2560],
+    ["4:3 landscape", 1920, 1440],
+    ["16:9 upright", 1920, 3413],
   ])("takes the largest %s photo the app sends (%i × %i) at its default size limit", async (_n, width, height) => {
     expect(process.env.QH_SHILIU_MAX_RESULT_MEGAPIXELS).toBeUndefined();
     const r = await post({ image_base64: await photo(width, height, "webp"), scale_factor: 4 });
