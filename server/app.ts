@@ -28,8 +28,19 @@ export interface ServerOptions {
   log?: (line: string) => void;
 }
 
+/**
+ * Request lines and headers the server reads. The backend's parameters travel in the query string,
+ * feedback text among them with no length of its own: 100,000 Chinese characters are some 900 kB
+ * once URL-encoded.
+ */
+export const MAX_HEADER_BYTES = 2 * 1024 * 1024;
+
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 512 * 1024 * 1024 });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 512 * 1024 * 1024,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+  });
 
   app.get("/healthz", async () => ({ ok: true }));
   const ctx = createContext({ dbPath: opts.dbPath ?? ":memory:", testRoutes: opts.testRoutes, log: opts.log });

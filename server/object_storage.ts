@@ -51,6 +51,21 @@ export function getObject(db: Db, key: string): StoredObject | null {
   return row ? { key: row.object_key, contentType: row.content_type, data: row.data } : null;
 }
 
+/**
+ * The bytes of the file an object of this user holds, read from its stored size: a ".txt" object
+ * is the file's Base64 text (the app's photos and videos), anything else the file itself. Null
+ * when the user has no such object.
+ */
+export function storedFileBytes(db: Db, key: string, userId: number): number | null {
+  const row = db
+    .prepare("SELECT size, CAST(substr(data, -2) AS TEXT) AS tail FROM oss_object WHERE object_key = ? AND user_id = ?")
+    .get(key, userId) as { size: number; tail: string | null } | undefined;
+  if (!row) return null;
+  if (!key.toLowerCase().endsWith(".txt")) return row.size;
+  const pad = [...(row.tail ?? "")].filter((c) => c === "=").length;
+  return Math.max(0, Math.floor((row.size * 3) / 4) - pad);
+}
+
 export function listObjects(db: Db): { key: string; size: number; userId: number | null; contentType: string }[] {
   return db
     .prepare(

@@ -1,6 +1,6 @@
 // Test helpers: a server on loopback and a signed caller of its backend, built on Node's own crypto
 // so the server's cipher and signature are checked against an independent implementation.
-import { createDecipheriv, createHash } from "node:crypto";
+import { createDecipheriv, createHash, createHmac } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "./app";
 import { ServerSettings } from "./settings";
@@ -51,8 +51,15 @@ export interface TestServer {
   call(path: string, opts?: CallOptions): Promise<Envelope>;
   raw(path: string, opts?: CallOptions): Promise<Response>;
   seed(seed: Seed): Promise<{ users: SeededUser[]; objects: { key: string; url: string }[] }>;
+  /**
+   * Uploads a file of `bytes` bytes as the user's Base64 text object, the way the app does (STS
+   * credentials, a signed PostObject form), and gives its address.
+   */
+  upload(user: { id: number; token: string }, bytes: number): Promise<string>;
   close(): Promise<void>;
 }
+
+let uploads = 0;
 
 export async function startServer(): Promise<TestServer> {
   const logs: string[] = [];
@@ -72,17 +79,19 @@ export async function startServer(): Promise<TestServer> {
     });
   }
 
+  async function call(path: string, opts?: CallOptions) {
+    const r = await raw(path, opts);
+    const text = await r.text();
+    if (r.status !== 200) throw new Error(`status ${r.status}: ${text}`);
+    return JSON.parse(nodeDesDecrypt(text, ServerSettings.responseKey)) as Envelope;
+  }
+
   return {
     app,
     base,
     logs,
     raw,
-    async call(path, opts) {
-      const r = await raw(path, opts);
-      const text = await r.text();
-      if (r.status !== 200) throw new Error(`status ${r.status}: ${text}`);
-      return JSON.parse(nodeDesDecrypt(text, ServerSettings.responseKey)) as Envelope;
-    },
+    call,
     async seed(s) {
       const r = await fetch(`${base}/__test/seed`, {
         method: "POST",
@@ -92,6 +101,30 @@ export async function startServer(): Promise<TestServer> {
       if (r.status !== 200) throw new Error(`seed failed: ${await r.text()}`);
       return r.json();
     },
+    async upload(user, bytes) {
+      const sts = (await call("stsCert", { token: user.token })).data;
+      const policy = Buffer.from(
+        JSON.stringify({
+          expiration: new Date(Date.now() + 3_600_000).toISOString(),
+          conditions: [{ bucket: ServerSettings.ossBucket }],
+        }),
+      ).toString("base64");
+      const key = `my-album/cloudSpace/${user.id}/${Date.now()}${++uploads}.txt`;
+      const form = new FormData();
+      form.append("key", key);
+      form.append("policy", policy);
+      form.append("OSSAccessKeyId", sts.accessKeyId);
+      form.append("success_action_status", "200");
+      form.append("signature", createHmac("sha1", sts.accessKeySecret).update(policy).digest("base64"));
+      form.append("x-oss-security-token", sts.securityToken);
+      form.append("file", Buffer.alloc(bytes, 7).toString("base64"));
+      const r = await fetch(sts.ossUrl, { method: "POST", body: form });
+      if (r.status !== 200) throw new Error(`upload failed: ${r.status} ${await r.text()}`);
+      return sts.cdnPhotoUrl + key;
+    },
     close: () => app.close(),
   };
 }
+
+/** Bytes of a file of `megabytes` MB, as the app counts them. */
+export const MB = (megabytes: number) => Math.round(megabytes * 1024 * 1024);

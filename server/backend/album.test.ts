@@ -11,7 +11,7 @@ import { CloudSpaceFileHandleBeanFileIdList } from "../../src/bean/cloud_space_f
 import type { SpaceDeletedFileBean } from "../../src/bean/space_deleted_file_bean";
 import { md5Hex } from "../../src/utils/crypto_util";
 import type { Seed, SeededUser } from "../test_routes";
-import { outcome, signInAs, clientServerForFile } from "./client_test_kit";
+import { clientServerForFile, outcome, signInAs, uploadPhoto } from "./client_test_kit";
 import { AlbumMsg } from "./album";
 import { CloudMsg } from "./cloud_space";
 import { Msg } from "./protocol";
@@ -33,9 +33,10 @@ const files = async (albumId: number, page = 1) =>
     await outcome<{ id: number | null; fileName: string | null }[]>((cb) => api.getAlbumFileList(cb, page, albumId))
   )[2] ?? [];
 
-const saveBean = (albumId: number, fileSize: number, fileName = "IMG_1.jpg") =>
+/** A photo of `fileSize` MB that the signed-in user has just uploaded, to be saved into the album. */
+const saveBean = async (albumId: number, fileSize: number, fileName = "IMG_1.jpg") =>
   AlbumFileSaveBean.fromJson({
-    fileUrl: "http://127.0.0.1/oss/object/my-album/cloudSpace/1/1.txt",
+    fileUrl: await uploadPhoto(fileSize),
     fileName,
     fileType: "image",
     fileSize,
@@ -50,7 +51,7 @@ describe("albums of a space", () => {
     const [album] = await albums(alice);
     expect(album).toMatchObject({ name: "旅行", type: 1, photoTotal: 0, videoTotal: 0, userId: alice.id });
     expect(await albums(alice, 2)).toEqual([]);
-    await outcome((cb) => api.batchSaveAlbumFile(cb, [saveBean(album.id!, 1)]));
+    await outcome(async (cb) => api.batchSaveAlbumFile(cb, [await saveBean(album.id!, 1)]));
     expect((await albums(alice))[0]).toMatchObject({ photoTotal: 1, capacityUse: 1, imgUrl: expect.any(String) });
     await outcome((cb) => api.updateAlbum(cb, album.id!, "海边"));
     expect((await albums(alice))[0].name).toBe("海边");
@@ -66,7 +67,7 @@ describe("albums of a space", () => {
     await outcome((cb) => api.createAlbum(cb, alice.cloudSpaceId, "私密", 2, { psw: "135790", pswType: 1 }));
     const [secret] = await albums(alice, 2);
     expect(secret).toMatchObject({ type: 2, pwd: md5Hex("135790"), pwdType: 1 });
-    await outcome((cb) => api.batchSaveAlbumFile(cb, [saveBean(secret.id!, 1)]));
+    await outcome(async (cb) => api.batchSaveAlbumFile(cb, [await saveBean(secret.id!, 1)]));
     const [, , sum] = await outcome<AlbumSummaryBean>((cb) => api.getAlbumSummary(cb, alice.cloudSpaceId));
     expect(sum).toMatchObject({ photoTotal: 1, videoTotal: 1 });
     // Without an album the file list leaves the private album out as well.
@@ -192,7 +193,7 @@ describe("ownership", () => {
       await outcome((cb) => api.getAlbumFileList(cb, 1, bobAlbum)),
       await outcome((cb) => api.updateAlbum(cb, bobAlbum, "x")),
       await outcome((cb) => api.deleteAlbum(cb, bobAlbum)),
-      await outcome((cb) => api.batchSaveAlbumFile(cb, [saveBean(bobAlbum, 1)])),
+      await outcome(async (cb) => api.batchSaveAlbumFile(cb, [await saveBean(bobAlbum, 1)])),
       await outcome((cb) =>
         api.batchDeleteAlbumFile(cb, [AlbumHandleFileBean.fromJson({ id: bobFile, albumId: bobAlbum })]),
       ),
@@ -223,10 +224,12 @@ describe("album files in the space's capacity", () => {
     });
     signInAs(alice);
     const [a1, a2] = alice.albumIds;
-    expect((await outcome((cb) => api.batchSaveAlbumFile(cb, [saveBean(a1, 3), saveBean(a1, 3)])))[0]).toBe(true);
+    expect(
+      (await outcome(async (cb) => api.batchSaveAlbumFile(cb, [await saveBean(a1, 3), await saveBean(a1, 3)])))[0],
+    ).toBe(true);
     const [, , space] = await outcome<CloudSpaceBean>((cb) => api.getCloudSpaceInfo(cb));
     expect(space).toMatchObject({ capacityUse: 10, capacityFree: 0 });
-    expect(await outcome((cb) => api.batchSaveAlbumFile(cb, [saveBean(a1, 0.01)]))).toEqual([
+    expect(await outcome(async (cb) => api.batchSaveAlbumFile(cb, [await saveBean(a1, 0.01)]))).toEqual([
       false,
       CloudMsg.spaceFull,
       null,
@@ -250,9 +253,13 @@ describe("file saves", () => {
   ])("refuse %s and save nothing of the batch", async (_name, over) => {
     const [alice] = await seed({ users: [{ mobile: "13800000001", albums: [{}] }] });
     signInAs(alice);
-    const good = saveBean(alice.albumIds[0], 1);
+    const good = await saveBean(alice.albumIds[0], 1);
     const bad = AlbumFileSaveBean.fromJson({ ...good.toJson(), ...over });
-    expect(await outcome((cb) => api.batchSaveAlbumFile(cb, [good, bad]))).toEqual([false, AlbumMsg.badFile, null]);
+    expect(await outcome(async (cb) => api.batchSaveAlbumFile(cb, [good, bad]))).toEqual([
+      false,
+      AlbumMsg.badFile,
+      null,
+    ]);
     expect(await files(alice.albumIds[0])).toEqual([]);
   });
 });

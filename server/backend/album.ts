@@ -5,7 +5,6 @@ import type { Backend, BackendFamily } from "./backend";
 import { CloudMsg, usableSpace } from "./cloud_space";
 import { md5Hex } from "../../src/utils/crypto_util";
 import {
-  binnedRows,
   binRows,
   type ContentSums,
   contentSumsSql,
@@ -22,8 +21,9 @@ import {
   sumSize,
 } from "./file_rows";
 import { Msg, Refusal, type UserCall } from "./protocol";
-import { purgeExpiredEntries, registerRecycleBinActions } from "./recycle_bin_actions";
+import { expiryCutoff, registerRecycleBinActions } from "./recycle_bin_actions";
 import { verifyCode } from "./sms";
+import { storedFile } from "./stored_files";
 import {
   idList,
   intQuery,
@@ -107,7 +107,17 @@ export function insertAlbumFile(db: Db, albumId: number, userId: number, f: NewA
 /** Puts live album files into a user's bin as of `at` (also used by seeds). */
 export function binAlbumFiles(db: Db, userId: number, ids: number[], at: number): void {
   binRows(db, "album_file", userId, ids, at);
+  const st = db.prepare("DELETE FROM album_bin_left WHERE file_id = ?");
+  for (const id of ids) st.run(id);
 }
+
+/**
+ * What a user's album bin holds: the files they deleted, until they purge their entry, and their
+ * own files whoever deleted them, so that a file deleted by someone else stays its owner's to
+ * restore until the owner purges it. Takes the user's id twice; `f` is the files' alias.
+ */
+const IN_ALBUM_BIN = `f.deleted_at IS NOT NULL AND (f.user_id = ? OR (f.deleted_by = ?
+  AND NOT EXISTS (SELECT 1 FROM album_bin_left l WHERE l.file_id = f.id)))`;
 
 function liveAlbumTotal(db: Db, userId: number): number {
   return (
@@ -193,14 +203,28 @@ function albumFileRecord(f: AlbumFileRow) {
 /** "use": read it and change its files; "creator": rename, delete or relock it. */
 type AlbumRight = "use" | "creator";
 
-function visibleTo(a: Pick<AlbumRow, "type" | "user_id">, userId: number): boolean {
-  return a.type !== AlbumType.private || a.user_id === userId;
-}
-
 export function registerAlbum(backend: Backend): void {
   const { table, ctx, hooks } = backend;
   hooks.photoAlbumTotal = liveAlbumTotal;
   hooks.spaceUse.push(spaceAlbumUse);
+
+  /**
+   * A private album is its creator's alone and a shared album its creator's and members'; to
+   * everyone else it does not exist. A normal album is open to whoever may use its space.
+   */
+  function visibleTo(db: Db, a: Pick<AlbumRow, "id" | "type" | "user_id">, userId: number): boolean {
+    if (a.type === AlbumType.private) return a.user_id === userId;
+    if (a.type === AlbumType.shared) return a.user_id === userId || hooks.albumMember(db, a.id, userId);
+    return true;
+  }
+
+  /** The live albums outside the lock in a space whose files the user may see (their totals and lists). */
+  function openAlbumIds(db: Db, userId: number, spaceId: number): number[] {
+    const rows = db
+      .prepare("SELECT id, type, user_id FROM album WHERE cloud_space_id = ? AND deleted_at IS NULL AND type != ?")
+      .all(spaceId, AlbumType.private) as Pick<AlbumRow, "id" | "type" | "user_id">[];
+    return rows.filter((a) => visibleTo(db, a, userId)).map((a) => a.id);
+  }
 
   function spaceFree(db: Db, spaceId: number): number {
     const free = freeOf(db, backend, spaceId);
@@ -214,15 +238,14 @@ export function registerAlbum(backend: Backend): void {
     usableSpace(db, backend, userId, spaceId).id;
 
   /**
-   * A live album the user may use for `right`, in a space the user may use. A private album is its
-   * creator's alone (to everyone else it does not exist); renaming, deleting and relocking are the
-   * creator's; a normal album's files are open to the space's members.
+   * A live album the user may use for `right`, in a space the user may use, and visible to them;
+   * renaming, deleting and relocking are the creator's.
    */
   function usableAlbum(db: Db, userId: number, albumId: number, right: AlbumRight = "use"): AlbumRow {
     const a = db.prepare("SELECT * FROM album WHERE id = ? AND deleted_at IS NULL").get(albumId) as
       | AlbumRow
       | undefined;
-    if (!a || !backend.canUseSpace(db, userId, a.cloud_space_id) || !visibleTo(a, userId))
+    if (!a || !backend.canUseSpace(db, userId, a.cloud_space_id) || !visibleTo(db, a, userId))
       throw new Refusal(AlbumMsg.noAlbum);
     if (right === "creator" && a.user_id !== userId) throw new Refusal(AlbumMsg.notCreator);
     return a;
@@ -231,33 +254,61 @@ export function registerAlbum(backend: Backend): void {
   const liveFiles = (db: Db, albumId: number, ids: number[]) =>
     liveRows<AlbumFileRow>(db, "album_file", albumId, ids, AlbumMsg.noFile);
 
-  const purgeExpired = (db: Db, userId: number, now: number) =>
-    purgeExpiredEntries(db, "album_file", "album_recycle_bin_limit", userId, now);
+  /** The user's bin entries with these ids (all of them for null); an id not among them refuses the call. */
+  function binEntries(db: Db, userId: number, ids: number[] | null): AlbumFileRow[] {
+    if (ids === null)
+      return db
+        .prepare(`SELECT f.* FROM album_file f WHERE ${IN_ALBUM_BIN} ORDER BY f.id`)
+        .all(userId, userId) as AlbumFileRow[];
+    const st = db.prepare(`SELECT f.* FROM album_file f WHERE f.id = ? AND ${IN_ALBUM_BIN}`);
+    return ids.map((id) => {
+      const f = st.get(id, userId, userId) as AlbumFileRow | undefined;
+      if (!f) throw new Refusal(AlbumMsg.noFile);
+      return f;
+    });
+  }
 
-  const binEntries = (db: Db, userId: number, ids: number[] | null) =>
-    binnedRows<AlbumFileRow>(db, "album_file", userId, ids, AlbumMsg.noFile);
+  /** The owner's purge deletes the file for good; anyone else's only drops their own entry. */
+  function purge(db: Db, userId: number, files: AlbumFileRow[]) {
+    const del = db.prepare("DELETE FROM album_file WHERE id = ?");
+    const left = db.prepare("INSERT OR IGNORE INTO album_bin_left (file_id) VALUES (?)");
+    for (const f of files) (f.user_id === userId ? del : left).run(f.id);
+  }
+
+  function purgeExpired(db: Db, userId: number, now: number) {
+    const old = db
+      .prepare(`SELECT f.* FROM album_file f WHERE ${IN_ALBUM_BIN} AND f.deleted_at <= ?`)
+      .all(userId, userId, expiryCutoff(db, userId, "album_recycle_bin_limit", now)) as AlbumFileRow[];
+    purge(db, userId, old);
+  }
 
   /**
    * Restores bin entries. A file whose album was deleted brings its album back, which counts
-   * against the album limit; every space must have room for what comes back into it.
+   * against its creator's album limit; every space must have room for what comes back into it.
    */
   function restore(db: Db, userId: number, files: AlbumFileRow[], now: number) {
     const bySpace = new Map<number, number>();
-    const revive = new Set<number>();
+    const revive = new Map<number, number>();
     for (const f of files) {
       const a = db.prepare("SELECT * FROM album WHERE id = ?").get(f.album_id) as AlbumRow;
-      if (!backend.canUseSpace(db, userId, a.cloud_space_id) || !visibleTo(a, userId))
+      if (!backend.canUseSpace(db, userId, a.cloud_space_id) || !visibleTo(db, a, userId))
         throw new Refusal(AlbumMsg.noAlbum);
-      if (a.deleted_at !== null) revive.add(a.id);
+      if (a.deleted_at !== null) revive.set(a.id, a.user_id);
       bySpace.set(a.cloud_space_id, (bySpace.get(a.cloud_space_id) ?? 0) + f.file_size);
     }
-    if (revive.size > 0 && hooks.photoAlbumTotal(db, userId) + revive.size > albumLimit(db, userId))
-      throw new Refusal(AlbumMsg.limitReached);
+    for (const creator of new Set(revive.values())) {
+      const back = [...revive.values()].filter((c) => c === creator).length;
+      if (hooks.photoAlbumTotal(db, creator) + back > albumLimit(db, creator)) throw new Refusal(AlbumMsg.limitReached);
+    }
     for (const [spaceId, size] of bySpace) needRoom(db, spaceId, size);
     const up = db.prepare("UPDATE album SET deleted_at = NULL, update_time = ? WHERE id = ?");
-    for (const id of revive) up.run(now, id);
+    for (const id of revive.keys()) up.run(now, id);
     const st = db.prepare("UPDATE album_file SET deleted_at = NULL, deleted_by = NULL, update_time = ? WHERE id = ?");
-    for (const f of files) st.run(now, f.id);
+    const kept = db.prepare("DELETE FROM album_bin_left WHERE file_id = ?");
+    for (const f of files) {
+      st.run(now, f.id);
+      kept.run(f.id);
+    }
   }
 
   function albumRecord(db: Db, a: AlbumRow, viewerId: number) {
@@ -325,12 +376,13 @@ export function registerAlbum(backend: Backend): void {
   table.user("/album/getAll", ({ db, user, query }) => {
     const spaceId = usableSpaceId(db, user.id, intQuery(query, "cloudSpaceId", { min: 1 }));
     const type = intQuery(query, "type", { min: 1, max: 3 });
-    const rows = db
-      .prepare(
-        `SELECT * FROM album WHERE cloud_space_id = ? AND type = ? AND deleted_at IS NULL AND (type != ? OR user_id = ?)
-         ORDER BY create_time DESC, id DESC`,
-      )
-      .all(spaceId, type, AlbumType.private, user.id) as AlbumRow[];
+    const rows = (
+      db
+        .prepare(
+          "SELECT * FROM album WHERE cloud_space_id = ? AND type = ? AND deleted_at IS NULL ORDER BY create_time DESC, id DESC",
+        )
+        .all(spaceId, type) as AlbumRow[]
+    ).filter((a) => visibleTo(db, a, user.id));
     const joined = hooks.joinedAlbumIds(db, user.id, spaceId, type).flatMap((id) => {
       const a = db.prepare("SELECT * FROM album WHERE id = ? AND deleted_at IS NULL").get(id) as AlbumRow | undefined;
       return a && !rows.some((r) => r.id === a.id) ? [a] : [];
@@ -338,19 +390,20 @@ export function registerAlbum(backend: Backend): void {
     return [...rows, ...joined].map((a) => albumRecord(db, a, user.id));
   });
 
-  // Private albums are left out of the totals: their content stays behind the lock.
+  // Private albums are left out of the totals: their content stays behind the lock; so are shared
+  // albums the user is not in.
   table.user("/album/summary", ({ db, user, query }) => {
     const spaceId = usableSpaceId(db, user.id, intQuery(query, "cloudSpaceId", { min: 1 }));
+    const ids = openAlbumIds(db, user.id, spaceId);
     const u = db
       .prepare(
-        `SELECT COALESCE(SUM(f.file_type = 'image'), 0) AS photos, COALESCE(SUM(f.file_type = 'video'), 0) AS videos
-         FROM album_file f JOIN album a ON a.id = f.album_id
-         WHERE a.cloud_space_id = ? AND a.deleted_at IS NULL AND a.type != ? AND f.deleted_at IS NULL`,
+        `SELECT COALESCE(SUM(file_type = 'image'), 0) AS photos, COALESCE(SUM(file_type = 'video'), 0) AS videos
+         FROM album_file WHERE album_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL`,
       )
-      .get(spaceId, AlbumType.private) as { photos: number; videos: number };
-    const bin = db
-      .prepare("SELECT COUNT(*) AS n FROM album_file WHERE deleted_by = ? AND deleted_at IS NOT NULL")
-      .get(user.id) as { n: number };
+      .get(JSON.stringify(ids)) as { photos: number; videos: number };
+    const bin = db.prepare(`SELECT COUNT(*) AS n FROM album_file f WHERE ${IN_ALBUM_BIN}`).get(user.id, user.id) as {
+      n: number;
+    };
     return { videoTotal: u.videos, photoTotal: u.photos, deleteTotal: bin.n };
   });
 
@@ -418,34 +471,36 @@ export function registerAlbum(backend: Backend): void {
       usableAlbum(db, user.id, albumId);
       return livePage<AlbumFileRow>(db, "album_file", albumId, type, { limit, offset }).map(albumFileRecord);
     }
-    // Without an album: the files of every album outside the lock in the spaces the user may use,
-    // the same albums whose files /album/summary counts for each of those spaces.
-    const spaces = (
+    // Without an album: the files of the albums that /album/summary counts, in every space the
+    // user may use.
+    const albums = (
       db
         .prepare("SELECT DISTINCT cloud_space_id AS id FROM album WHERE deleted_at IS NULL AND type != ?")
         .all(AlbumType.private) as { id: number }[]
     )
       .map((r) => r.id)
-      .filter((id) => backend.canUseSpace(db, user.id, id));
-    if (spaces.length === 0) return [];
+      .filter((id) => backend.canUseSpace(db, user.id, id))
+      .flatMap((id) => openAlbumIds(db, user.id, id));
+    if (albums.length === 0) return [];
     return (
       db
         .prepare(
-          `SELECT f.* FROM album_file f JOIN album a ON a.id = f.album_id
-           WHERE a.cloud_space_id IN (${marks(spaces.length)}) AND a.deleted_at IS NULL AND a.type != ?
-             AND f.deleted_at IS NULL AND (? IS NULL OR f.file_type = ?)
-           ORDER BY f.create_time DESC, f.id DESC LIMIT ? OFFSET ?`,
+          `SELECT * FROM album_file
+           WHERE album_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL AND (? IS NULL OR file_type = ?)
+           ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
         )
-        .all(...spaces, AlbumType.private, type, type, limit, offset) as AlbumFileRow[]
+        .all(JSON.stringify(albums), type, type, limit, offset) as AlbumFileRow[]
     ).map(albumFileRecord);
   });
 
-  table.user("/albumFile/fileSave", ({ db, user, body }) => {
+  table.user("/albumFile/fileSave", ({ db, user, body, origin }) => {
     if (!Array.isArray(body) || body.length === 0 || body.length > 1000) throw new Refusal(Msg.badParam);
-    const items = body.map((v) => albumFileItem(v, AlbumMsg.badFile));
+    const parsed = body.map((v) => albumFileItem(v, AlbumMsg.badFile));
     const now = ctx.now();
     return db.transaction(() => {
       const bySpace = new Map<number, number>();
+      for (const i of parsed) usableAlbum(db, user.id, i.albumId);
+      const items = parsed.map((i) => storedFile(db, backend, user.id, origin, i));
       for (const i of items) {
         const a = usableAlbum(db, user.id, i.albumId);
         bySpace.set(a.cloud_space_id, (bySpace.get(a.cloud_space_id) ?? 0) + i.file_size);
@@ -496,9 +551,9 @@ export function registerAlbum(backend: Backend): void {
       db
         .prepare(
           `SELECT f.*, a.cloud_space_id AS space_id FROM album_file f JOIN album a ON a.id = f.album_id
-           WHERE f.deleted_by = ? AND f.deleted_at IS NOT NULL ORDER BY f.deleted_at DESC, f.id DESC LIMIT ? OFFSET ?`,
+           WHERE ${IN_ALBUM_BIN} ORDER BY f.deleted_at DESC, f.id DESC LIMIT ? OFFSET ?`,
         )
-        .all(userId, limit, offset) as (AlbumFileRow & { space_id: number })[],
+        .all(userId, userId, limit, offset) as (AlbumFileRow & { space_id: number })[],
     // Each entry shows the room left in the space of its album.
     origin: (db) => (f) => ({
       albumId: f.album_id,
@@ -508,6 +563,8 @@ export function registerAlbum(backend: Backend): void {
     binEntries,
     restore,
     idList,
+    purge,
+    purgeExpired,
   });
 }
 
@@ -539,6 +596,11 @@ export const albumFamily: BackendFamily = {
       deleted_by INTEGER REFERENCES app_user(id) ON DELETE CASCADE
     );
     CREATE INDEX IF NOT EXISTS album_file_album ON album_file(album_id, deleted_at);
-    CREATE INDEX IF NOT EXISTS album_file_bin ON album_file(deleted_by, deleted_at);`,
+    CREATE INDEX IF NOT EXISTS album_file_bin ON album_file(deleted_by, deleted_at);
+    CREATE INDEX IF NOT EXISTS album_file_owner_bin ON album_file(user_id, deleted_at);
+    -- Files whose deleter purged their entry while the file's owner still holds it.
+    CREATE TABLE IF NOT EXISTS album_bin_left (
+      file_id INTEGER PRIMARY KEY REFERENCES album_file(id) ON DELETE CASCADE
+    );`,
   register: registerAlbum,
 };

@@ -23,6 +23,8 @@ export interface BackendHooks {
   albumContent: Array<(db: Db, albumId: number) => { used: number; photos: number; videos: number }>;
   /** Runs inside the transaction that deletes an album. */
   albumDeleted: Array<(db: Db, albumId: number, now: number) => void>;
+  /** Whether a user belongs to a shared album (its creator aside). */
+  albumMember: (db: Db, albumId: number, userId: number) => boolean;
 }
 
 export interface BackendFamily {
@@ -43,6 +45,7 @@ export class Backend {
     joinedAlbumIds: () => [],
     albumContent: [],
     albumDeleted: [],
+    albumMember: () => false,
   };
 
   constructor(readonly ctx: ServerContext) {}

@@ -13,7 +13,7 @@ import { PrefKeys, SharedPreferencesUtils } from "../../src/utils/shared_prefere
 import { BackedUpIds } from "../../src/utils/upload_queue_store";
 import { UserInfoUtils } from "../../src/utils/user_info_utils";
 import type { Seed, SeededUser } from "../test_routes";
-import { outcome, signInAs, clientServerForFile } from "./client_test_kit";
+import { clientServerForFile, outcome, signInAs, uploadPhoto } from "./client_test_kit";
 
 const server = clientServerForFile();
 const { logs } = server;
@@ -77,7 +77,7 @@ describe("the signed-in user and their ids", () => {
       fileUniqueId: "asset-7",
       fileTime: "2024-03-03 02:05:09",
       spaceType: "cloudSpace",
-      fileUrl: `${server.base}/oss/object/my-album/cloudSpace/${alice.id}/1.txt`,
+      fileUrl: await uploadPhoto(1.5),
       fileName: "IMG_7.jpg",
       fileType: "image",
       fileSize: 1.5,

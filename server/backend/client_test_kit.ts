@@ -2,6 +2,9 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, expect } from "vitest";
 import { pointClientAt } from "../../src/api/backend_test_kit";
+import { CommonApiService } from "../../src/api/common_api_service";
+import type { AliOssBean } from "../../src/bean/ali_oss_bean";
+import { AliOssUtil } from "../../src/utils/ali_oss_util";
 import { SharedPreferencesUtils } from "../../src/utils/shared_preferences_utils";
 import { UserInfoUtils } from "../../src/utils/user_info_utils";
 import { buildServer } from "../app";
@@ -20,6 +23,22 @@ export async function outcome<T>(
   });
   expect(got).toHaveLength(1);
   return got[0];
+}
+
+/**
+ * Uploads a photo of `megabytes` MB as the signed-in user through the app's own upload code and
+ * gives its address.
+ */
+export async function uploadPhoto(megabytes = 0.01): Promise<string> {
+  const [ok, message, sts] = await outcome<AliOssBean>((cb) => CommonApiService.instance.stsCert(cb));
+  if (!ok || !sts) throw new Error(`stsCert failed: ${message}`);
+  const data = new Blob([new Uint8Array(Math.round(megabytes * 1024 * 1024))]);
+  const url = await AliOssUtil.upload(sts, { path: "/tmp/photo.jpg", data }, () => {}, {
+    ossFolderPath: "cloudSpace",
+    uploadBase64: true,
+  });
+  if (!url) throw new Error("upload refused");
+  return url;
 }
 
 /** Signs the app in as this user, the way a login answer is stored. */

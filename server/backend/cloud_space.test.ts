@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startServer, type TestServer } from "../test_kit";
+import { MB, startServer, type TestServer } from "../test_kit";
 import { backendOf } from "./index";
 import type { SeededUser } from "../test_routes";
 
@@ -36,6 +36,10 @@ const saveItem = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+/** The record of a photo of `megabytes` MB that `u` has just uploaded. */
+const photo = async (u: SeededUser, megabytes = 1.5, over: Record<string, unknown> = {}) =>
+  saveItem({ fileUrl: await s.upload(u, MB(megabytes)), fileSize: megabytes, ...over });
+
 const as = (u: SeededUser) => ({
   call: (path: string, opts: { query?: Record<string, string | number>; body?: unknown } = {}) =>
     s.call(path, { token: u.token, ...opts }),
@@ -52,7 +56,7 @@ async function list(u: SeededUser, query: Record<string, string | number> = {}) 
 describe("a file's way through the space and the bin", () => {
   it("is saved, listed, deleted into the bin, restored and purged", async () => {
     const a = as(alice);
-    expect((await a.call("/cloudSpace/fileSave", { body: [saveItem()] })).code).toBe(1);
+    expect((await a.call("/cloudSpace/fileSave", { body: [await photo(alice)] })).code).toBe(1);
     const [file] = await list(alice);
     expect(file).toMatchObject({
       fileUniqueId: "asset-1",
@@ -192,17 +196,16 @@ describe("capacity", () => {
   it("refuses a save past the free room, and passes one that fills it exactly", async () => {
     const a = as(alice);
     expect(
-      (await a.call("/cloudSpace/fileSave", { body: [saveItem({ fileSize: 6 }), saveItem({ fileSize: 4.01 })] }))
-        .message,
+      (await a.call("/cloudSpace/fileSave", { body: [await photo(alice, 6), await photo(alice, 4.01)] })).message,
     ).toBe("云空间剩余容量不足");
     expect(await list(alice)).toEqual([]);
-    expect(
-      (await a.call("/cloudSpace/fileSave", { body: [saveItem({ fileSize: 6 }), saveItem({ fileSize: 4 })] })).code,
-    ).toBe(1);
+    expect((await a.call("/cloudSpace/fileSave", { body: [await photo(alice, 6), await photo(alice, 4)] })).code).toBe(
+      1,
+    );
   });
 
   it("refuses a deletion the bin has no room for", async () => {
-    await as(alice).call("/cloudSpace/fileSave", { body: [saveItem({ fileSize: 3 }), saveItem({ fileSize: 3 })] });
+    await as(alice).call("/cloudSpace/fileSave", { body: [await photo(alice, 3), await photo(alice, 3)] });
     const ids = (await list(alice)).map((f) => ({ id: f.id }));
     const env = await as(alice).call("/cloudSpace/fileDelete", {
       body: { cloudSpaceId: alice.cloudSpaceId, fileIdList: ids },
@@ -336,7 +339,7 @@ describe("copy and move between spaces the user may use", () => {
     body: { targetCloudSpaceId: carol.cloudSpaceId, sourceCloudSpaceId: alice.cloudSpaceId, fileIdList: [{ id }] },
   });
   const aliceFile = async (fileSize: number) => {
-    await as(alice).call("/cloudSpace/fileSave", { body: [saveItem({ fileSize })] });
+    await as(alice).call("/cloudSpace/fileSave", { body: [await photo(alice, fileSize)] });
     return (await list(alice))[0];
   };
 

@@ -21,6 +21,7 @@ import {
 } from "./file_rows";
 import { Msg, Refusal, type UserCall } from "./protocol";
 import { purgeExpiredEntries, registerRecycleBinActions } from "./recycle_bin_actions";
+import { storedFile } from "./stored_files";
 import {
   idList,
   intQuery,
@@ -278,20 +279,21 @@ export function registerCloudSpace(backend: Backend): void {
     return livePage<FileRow>(db, "cloud_file", spaceId, type, { limit, offset }, order).map(fileRecord);
   });
 
-  table.user("/cloudSpace/fileSave", ({ db, user, body }) => {
+  table.user("/cloudSpace/fileSave", ({ db, user, body, origin }) => {
     if (!Array.isArray(body) || body.length === 0 || body.length > 1000) throw new Refusal(Msg.badParam);
-    const items = body.map(saveItem);
+    const parsed = body.map(saveItem);
     const now = ctx.now();
     return db.transaction(() => {
-      const targets = new Map<string, number>();
-      for (const t of new Set(items.map((i) => i.spaceType))) {
+      const targets = new Map<string, SpaceRow>();
+      for (const t of new Set(parsed.map((i) => i.spaceType))) {
         const id = t === "cloudSpace" ? personalSpaceId(db, user.id) : hooks.sharedSpaceOf(db, user.id);
         if (id === null) throw new Refusal(CloudMsg.noSharedSpace);
-        const s = usableSpace(db, backend, user.id, id);
-        needRoom(freeOf(db, s), sumSize(items.filter((i) => i.spaceType === t)), CloudMsg.spaceFull);
-        targets.set(t, id);
+        targets.set(t, usableSpace(db, backend, user.id, id));
       }
-      return items.map((i) => ({ id: insertFile(db, targets.get(i.spaceType)!, user.id, i, now) }));
+      const items = parsed.map((i) => storedFile(db, backend, user.id, origin, i));
+      for (const [t, s] of targets)
+        needRoom(freeOf(db, s), sumSize(items.filter((i) => i.spaceType === t)), CloudMsg.spaceFull);
+      return items.map((i) => ({ id: insertFile(db, targets.get(i.spaceType)!.id, user.id, i, now) }));
     })();
   });
 
@@ -395,6 +397,7 @@ export const cloudSpaceFamily: BackendFamily = {
       deleted_by INTEGER REFERENCES app_user(id) ON DELETE CASCADE
     );
     CREATE INDEX IF NOT EXISTS cloud_file_space ON cloud_file(cloud_space_id, deleted_at);
-    CREATE INDEX IF NOT EXISTS cloud_file_bin ON cloud_file(deleted_by, deleted_at);`,
+    CREATE INDEX IF NOT EXISTS cloud_file_bin ON cloud_file(deleted_by, deleted_at);
+    CREATE INDEX IF NOT EXISTS cloud_file_url ON cloud_file(file_url);`,
   register: registerCloudSpace,
 };

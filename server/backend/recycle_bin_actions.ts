@@ -26,6 +26,10 @@ export interface RecycleBin<Row extends { id: number }, Listed extends BinRow> {
   binEntries(db: Db, userId: number, ids: number[] | null): Row[];
   restore(db: Db, userId: number, rows: Row[], now: number): void;
   idList(body: unknown): number[];
+  /** Removes these entries from the user's bin; by default they are deleted for good. */
+  purge?(db: Db, userId: number, rows: Row[]): void;
+  /** Drops the user's entries older than the retention; by default they are deleted for good. */
+  purgeExpired?(db: Db, userId: number, now: number): void;
 }
 
 const DAY_MS = 86_400_000;
@@ -58,11 +62,16 @@ function binEntryRecord(f: BinRow, from: EntryOrigin, keepDays: number, now: num
   };
 }
 
+/** The last deletion time an entry may have and still be kept: older ones have expired. */
+export function expiryCutoff(db: Db, userId: number, column: RetentionColumn, now: number): number {
+  return now - retentionDays(db, userId, column) * DAY_MS;
+}
+
 /** The bin forgets entries older than the account's retention days. */
 export function purgeExpiredEntries(db: Db, table: BinTable, column: RetentionColumn, userId: number, now: number) {
   db.prepare(`DELETE FROM ${table} WHERE deleted_by = ? AND deleted_at IS NOT NULL AND deleted_at <= ?`).run(
     userId,
-    now - retentionDays(db, userId, column) * DAY_MS,
+    expiryCutoff(db, userId, column, now),
   );
 }
 
@@ -72,7 +81,14 @@ export function registerRecycleBinActions<Row extends { id: number }, Listed ext
 ): void {
   const { table, ctx } = backend;
   const purgeExpired = (db: Db, userId: number, now: number) =>
-    purgeExpiredEntries(db, bin.table, bin.retention, userId, now);
+    bin.purgeExpired
+      ? bin.purgeExpired(db, userId, now)
+      : purgeExpiredEntries(db, bin.table, bin.retention, userId, now);
+  const purge = (db: Db, userId: number, rows: Row[]) => {
+    if (bin.purge) return bin.purge(db, userId, rows);
+    const st = db.prepare(`DELETE FROM ${bin.table} WHERE id = ?`);
+    for (const f of rows) st.run(f.id);
+  };
   const restoreIds = (db: Db, userId: number, ids: number[] | null) => {
     const now = ctx.now();
     db.transaction(() => {
@@ -96,15 +112,12 @@ export function registerRecycleBinActions<Row extends { id: number }, Listed ext
 
   table.user(`${bin.prefix}/batchDelete`, ({ db, user, body }) => {
     const ids = bin.idList(body);
-    db.transaction(() => {
-      const st = db.prepare(`DELETE FROM ${bin.table} WHERE id = ?`);
-      for (const f of bin.binEntries(db, user.id, ids)) st.run(f.id);
-    })();
+    db.transaction(() => purge(db, user.id, bin.binEntries(db, user.id, ids)))();
     return null;
   });
 
   table.user(`${bin.prefix}/deleteAll`, ({ db, user }) => {
-    db.prepare(`DELETE FROM ${bin.table} WHERE deleted_by = ? AND deleted_at IS NOT NULL`).run(user.id);
+    db.transaction(() => purge(db, user.id, bin.binEntries(db, user.id, null)))();
     return null;
   });
 }

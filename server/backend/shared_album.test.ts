@@ -5,7 +5,7 @@ import type { AlbumBean } from "../../src/bean/album_bean";
 import { ShareAlbumUploadFileBean } from "../../src/bean/share_album_upload_file_bean";
 import type { SeededUser } from "../test_routes";
 import { AlbumMsg } from "./album";
-import { clientServerForFile, outcome, signInAs } from "./client_test_kit";
+import { clientServerForFile, outcome, signInAs, uploadPhoto } from "./client_test_kit";
 import { CloudMsg } from "./cloud_space";
 import { SharedAlbumMsg } from "./shared_album";
 
@@ -27,8 +27,9 @@ async function ok<A extends unknown[], T>(method: Method<A, T>, ...args: A): Pro
 const refused = async <A extends unknown[], T>(text: string, method: Method<A, T>, ...args: A) =>
   expect(await run(method, ...args)).toEqual([false, text, null]);
 
-const file = (albumId: number, fileSize = 1, n = 1) => ({
-  fileUrl: `http://127.0.0.1/oss/object/my-album/cloudSpace/1/${n}.txt`,
+/** One file of a post: a photo of `fileSize` MB that the signed-in user has just uploaded. */
+const file = async (albumId: number, fileSize = 1, n = 1) => ({
+  fileUrl: await uploadPhoto(fileSize),
   fileType: "image",
   fileSize,
   fileName: `IMG_${n}.jpg`,
@@ -39,8 +40,8 @@ const file = (albumId: number, fileSize = 1, n = 1) => ({
   videoDuration: 0,
 });
 
-const post = (albumId: number, content: string, files = [file(albumId)]) =>
-  ShareAlbumUploadFileBean.fromJson({ content, list: files });
+const post = async (albumId: number, content: string, files?: ReturnType<typeof file>[]) =>
+  ShareAlbumUploadFileBean.fromJson({ content, list: await Promise.all(files ?? [file(albumId)]) });
 
 let owner: SeededUser;
 let bob: SeededUser;
@@ -161,7 +162,8 @@ describe("posts", () => {
   beforeEach(() => join(bob));
 
   it("are listed newest first in pages, with their files, and count in the album's capacity", async () => {
-    for (let i = 1; i <= 3; i++) await ok(api.releaseAlbumMoments, post(albumId, `第${i}条`, [file(albumId, 2, i)]));
+    for (let i = 1; i <= 3; i++)
+      await ok(api.releaseAlbumMoments, await post(albumId, `第${i}条`, [file(albumId, 2, i)]));
     const page1 = (await ok(api.getAlbumMomentsList, albumId, 1))!;
     expect(page1.map((p) => p.content)).toEqual(["第3条", "第2条", "第1条"]);
     expect(page1[0]).toMatchObject({ userId: bob.id, nickname: "小波", fileCount: 1 });
@@ -191,18 +193,18 @@ describe("posts", () => {
     ["151 characters", () => post(albumId, "字".repeat(151))],
     ["a file of another album", () => post(albumId, "", [file(albumId), file(albumId + 1)])],
   ])("a post with %s is refused", async (_name, make) => {
-    expect((await run(api.releaseAlbumMoments, make()))[0]).toBe(false);
+    expect((await run(api.releaseAlbumMoments, await make()))[0]).toBe(false);
     expect(await ok(api.getAlbumMomentsList, albumId, 1)).toEqual([]);
   });
 
   it("takes the space's free capacity exactly, and refuses one byte more", async () => {
-    await refused(CloudMsg.spaceFull, api.releaseAlbumMoments, post(albumId, "", [file(albumId, 20.01)]));
-    await ok(api.releaseAlbumMoments, post(albumId, "", [file(albumId, 20)]));
+    await refused(CloudMsg.spaceFull, api.releaseAlbumMoments, await post(albumId, "", [file(albumId, 20.01)]));
+    await ok(api.releaseAlbumMoments, await post(albumId, "", [file(albumId, 20)]));
   });
 
   it("someone outside the album cannot post or read", async () => {
     signInAs(carol);
-    await refused(SharedAlbumMsg.noAlbum, api.releaseAlbumMoments, post(albumId, "闯入"));
+    await refused(SharedAlbumMsg.noAlbum, api.releaseAlbumMoments, await post(albumId, "闯入"));
     await refused(SharedAlbumMsg.noAlbum, api.getAlbumMomentsList, albumId, 1);
   });
 });
@@ -215,9 +217,9 @@ describe("rights by role", () => {
     await join(bob);
     await join(carol);
     signInAs(owner);
-    await ok(api.releaseAlbumMoments, post(albumId, "创建者的"));
+    await ok(api.releaseAlbumMoments, await post(albumId, "创建者的"));
     signInAs(bob);
-    await ok(api.releaseAlbumMoments, post(albumId, "小波的"));
+    await ok(api.releaseAlbumMoments, await post(albumId, "小波的"));
     const list = (await ok(api.getAlbumMomentsList, albumId, 1))!;
     bobPost = list.find((p) => p.content === "小波的")!.id!;
     ownerPost = list.find((p) => p.content === "创建者的")!.id!;
@@ -231,9 +233,9 @@ describe("rights by role", () => {
     await refused(SharedAlbumMsg.noPost, api.deleteAlbumMoments, ownerPost);
     await ok(api.deleteAlbumMoments, bobPost);
     signInAs(owner);
-    await ok(api.releaseAlbumMoments, post(albumId, "再一条"));
+    await ok(api.releaseAlbumMoments, await post(albumId, "再一条"));
     signInAs(carol);
-    await ok(api.releaseAlbumMoments, post(albumId, "卡罗的"));
+    await ok(api.releaseAlbumMoments, await post(albumId, "卡罗的"));
     const carolPost = (await ok(api.getAlbumMomentsList, albumId, 1))![0].id!;
     signInAs(owner);
     await ok(api.deleteAlbumMoments, carolPost);

@@ -22,6 +22,7 @@ import {
   sumSize,
 } from "./file_rows";
 import { inviteeByMobile, memberRecord, requestRecord, userCard } from "./members";
+import { storedFile } from "./stored_files";
 
 export const SharedAlbumMsg = {
   noAlbum: "共享相册不存在或无权访问",
@@ -155,6 +156,7 @@ export function registerSharedAlbum(backend: Backend): void {
       ).used,
   );
   hooks.albumContent.push((db, albumId) => postContent(db, albumId));
+  hooks.albumMember = isMember;
   hooks.spaceInfoAccess.push(
     (db, userId, spaceId) =>
       db
@@ -400,7 +402,7 @@ export function registerSharedAlbum(backend: Backend): void {
     });
   });
 
-  table.user("/albumMoments/release", ({ db, user, body }) => {
+  table.user("/albumMoments/release", ({ db, user, body, origin }) => {
     if (!isObject(body)) throw new Refusal(Msg.badParam);
     const content = body.content === null || body.content === undefined ? "" : body.content;
     if (typeof content !== "string") throw new Refusal(SharedAlbumMsg.badPost);
@@ -408,13 +410,14 @@ export function registerSharedAlbum(backend: Backend): void {
     const list = body.list;
     if (!Array.isArray(list) || list.length === 0 || list.length > POST_FILES_MAX)
       throw new Refusal(SharedAlbumMsg.badPost);
-    const files = list.map((v) => albumFileItem(v, SharedAlbumMsg.badPost));
-    const albumId = files[0].albumId;
-    if (files.some((f) => f.albumId !== albumId)) throw new Refusal(SharedAlbumMsg.badPost);
+    const declared = list.map((v) => albumFileItem(v, SharedAlbumMsg.badPost));
+    const albumId = declared[0].albumId;
+    if (declared.some((f) => f.albumId !== albumId)) throw new Refusal(SharedAlbumMsg.badPost);
     const now = ctx.now();
     return db.transaction(() => {
       const a = visibleAlbum(db, user.id, albumId);
       if (!spaceActive(db, a)) throw new Refusal(SharedAlbumMsg.spaceInactive);
+      const files = declared.map((f) => storedFile(db, backend, user.id, origin, f));
       needRoom(spaceFree(db, backend, a.cloud_space_id) ?? 0, sumSize(files), CloudMsg.spaceFull);
       return { id: insertPost(db, a.id, user.id, content, now, files) };
     })();

@@ -196,3 +196,112 @@ describe("leaving, removal and the end of a share", () => {
     expect((await run(api.createShareCloudSpace))[1]).toBe(ShareMsg.alreadyShared);
   });
 });
+
+describe("the end of a share can always complete", () => {
+  let dave: SeededUser;
+  beforeEach(async () => {
+    [dave] = await server.seed({ users: [{ mobile: "13800000004", nickname: "大卫" }] });
+  });
+  const byName = (name: string) => ({ bob, carol, dave })[name as "bob" | "carol" | "dave"];
+
+  /** One step of a user, as the app sends it; a refusal is part of the walk, not a failure. */
+  async function step(text: string): Promise<void> {
+    const [verb, name] = text.split(" ");
+    const who = name ? byName(name) : owner;
+    if (verb === "invite" || verb === "remove" || verb === "end") signInAs(owner);
+    else signInAs(who);
+    if (verb === "invite") await run(api.addFriendShareCloudSpace, who.id);
+    else if (verb === "remove") await run(api.removeUserShareCloudSpace, who.id);
+    else if (verb === "end") await run(api.deleteShareCloudSpace);
+    else if (verb === "join" || verb === "decline") {
+      const invites = (await ok(api.getInviteList)) ?? [];
+      for (const i of invites) await run(api.handleInvite, i.id!, verb === "join" ? 1 : 0);
+    } else if (verb === "consent" || verb === "refuse") {
+      const record = await ok(api.getRemoveRecord);
+      if (record) await run(api.handleRemove, record.id!, verb === "consent" ? 1 : 0);
+    } else if (verb === "leave") {
+      const info = await ok(api.getShareCloudSpaceInfo);
+      if (info?.cloudSpaceId) await run(api.exitShareCloudSpace, info.cloudSpaceId);
+    } else if (verb === "delete") await ok(api.accountDelete);
+    else throw new Error(`unknown step ${text}`);
+  }
+
+  /** The owner asks to end the share (again, if need be) and every member left consents: the share is over. */
+  async function endsForGood(): Promise<void> {
+    signInAs(owner);
+    if ((await ok(api.getShareCloudSpaceInfo)) !== null) {
+      if ((await ok(api.disbandProcessing)) === 0) await ok(api.deleteShareCloudSpace);
+      const members = (await ok(api.getShareCloudSpaceList)) ?? [];
+      for (const m of members.filter((x) => x.role === "user")) {
+        signInAs([bob, carol, dave].find((u) => u.id === m.userId)!);
+        const record = await ok(api.getRemoveRecord);
+        expect(record, `member ${m.userId} is asked`).not.toBeNull();
+        await ok(api.handleRemove, record!.id!, 1);
+      }
+    }
+    signInAs(owner);
+    expect(await ok(api.getShareCloudSpaceInfo)).toBeNull();
+    expect((await run(api.disbandProcessing))[1]).toBe(ShareMsg.noShare);
+  }
+
+  it.each([
+    [
+      "an invitation sent and answered while the end is pending",
+      "invite bob|join bob|end|invite carol|join carol|consent bob",
+    ],
+    [
+      "an invitation sent before the end, answered while it is pending",
+      "invite bob|invite carol|join bob|end|join carol|consent bob",
+    ],
+    [
+      "a refused end, then new members, then a second end",
+      "invite bob|join bob|end|refuse bob|invite carol|join carol|end|consent bob|consent carol",
+    ],
+    [
+      "an open removal folded into the end",
+      "invite bob|join bob|invite carol|join carol|remove bob|end|consent carol|consent bob",
+    ],
+    [
+      "a removal refused, the end refused, then asked again",
+      "invite bob|join bob|remove bob|refuse bob|end|refuse bob|end|consent bob",
+    ],
+    [
+      "a member leaving instead of answering",
+      "invite bob|join bob|invite carol|join carol|end|leave bob|consent carol",
+    ],
+    ["the last member leaving", "invite bob|join bob|end|leave bob"],
+    ["a member declining the held invitation", "invite bob|invite carol|join bob|end|decline carol|consent bob"],
+    [
+      "a member whose account goes while the end is pending",
+      "invite bob|join bob|invite carol|join carol|end|consent bob|delete carol",
+    ],
+    [
+      "a removal consented while the end is pending",
+      "invite bob|join bob|invite carol|join carol|end|invite dave|remove carol|consent carol|join dave|consent bob",
+    ],
+    [
+      "a re-invitation after a member left",
+      "invite bob|join bob|leave bob|end|invite bob|join bob|invite dave|join dave",
+    ],
+  ])("%s", async (_name, walk) => {
+    for (const s of walk.split("|")) await step(s);
+    await endsForGood();
+  });
+
+  it("while an end is pending, an invitation is refused and an earlier one waits, to be answered once the end is refused", async () => {
+    await join(bob);
+    signInAs(owner);
+    await ok(api.addFriendShareCloudSpace, carol.id);
+    await ok(api.deleteShareCloudSpace);
+    expect(await run(api.addFriendShareCloudSpace, dave.id)).toEqual([false, ShareMsg.endingNoInvite, null]);
+    signInAs(carol);
+    expect(await ok(api.getInviteList)).toEqual([]);
+    signInAs(bob);
+    await ok(api.handleRemove, (await ok(api.getRemoveRecord))!.id!, 0);
+    signInAs(carol);
+    const [held] = (await ok(api.getInviteList))!;
+    expect(held).toMatchObject({ userId: owner.id });
+    await ok(api.handleInvite, held.id!, 1);
+    expect(await ok(api.getShareCloudSpaceInfo)).toMatchObject({ role: "user", state: 1, userCount: 3 });
+  });
+});

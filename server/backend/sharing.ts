@@ -1,6 +1,8 @@
 // The shared cloud space: an owner opens their cloud space to invited members. Every change of
 // membership that touches someone else waits for that person's consent: invitations, removals and
 // the end of the share (each member consents to their own removal). A user is in one share at a time.
+// While an end is pending nobody new comes in (no invitation, no join), so the members asked are
+// all the members there are and the end completes once they have all consented or gone.
 import type { Db } from "../context";
 import type { Backend, BackendFamily } from "./backend";
 import { personalSpaceId, spaceContent } from "./cloud_space";
@@ -26,6 +28,8 @@ export const ShareMsg = {
   notMember: "不是该共享空间的成员",
   ownerCannotExit: "创建者不能退出，请取消共享",
   pending: "请勿重复申请",
+  endingNoInvite: "共享即将取消，无法邀请新成员",
+  endingNoJoin: "该共享空间即将取消，无法加入",
 } as const;
 
 /** Members a share may hold, the owner included. */
@@ -249,16 +253,26 @@ export function registerSharing(backend: Backend): void {
     }
   }
 
+  /** Whether a pending end still waits for someone: a member can also go without answering (account deletion). */
+  function awaitingConsent(db: Db, shareId: number): boolean {
+    return pendingDisband(db, shareId) !== undefined && activeCount(db, shareId) > 1;
+  }
+
   table.user("/cloudSpaceShared/disbandProcessing", ({ db, user }) => {
     const share = ownShare(db, user.id);
-    return pendingDisband(db, share.id) ? 1 : 0;
+    return awaitingConsent(db, share.id) ? 1 : 0;
   });
 
   table.user("/cloudSpaceShared/disband", ({ db, user }) => {
     const now = ctx.now();
     return db.transaction(() => {
       const share = ownShare(db, user.id);
-      if (pendingDisband(db, share.id)) throw new Refusal(ShareMsg.pending);
+      if (awaitingConsent(db, share.id)) throw new Refusal(ShareMsg.pending);
+      // A pending end nobody is left to answer completes now.
+      if (pendingDisband(db, share.id)) {
+        settleDisband(db, share.id, now);
+        return 1;
+      }
       const members = db
         .prepare("SELECT user_id FROM shared_member WHERE share_id = ? AND state = 1 AND role = 'user'")
         .all(share.id) as { user_id: number }[];
@@ -318,7 +332,9 @@ export function registerSharing(backend: Backend): void {
     const rows = db
       .prepare(
         `SELECT i.id, i.from_id FROM shared_invite i JOIN shared_space s ON s.id = i.share_id
-         WHERE i.target_id = ? AND i.state = 0 AND s.state = 1 ORDER BY i.id`,
+         WHERE i.target_id = ? AND i.state = 0 AND s.state = 1
+           AND NOT EXISTS (SELECT 1 FROM shared_disband d WHERE d.share_id = i.share_id AND d.state = 0)
+         ORDER BY i.id`,
       )
       .all(user.id) as { id: number; from_id: number }[];
     return rows.map((r) => requestRecord(db, r));
@@ -342,6 +358,7 @@ export function registerSharing(backend: Backend): void {
     const now = ctx.now();
     db.transaction(() => {
       const share = ownShare(db, user.id);
+      if (pendingDisband(db, share.id)) throw new Refusal(ShareMsg.endingNoInvite);
       if (targetId === user.id) throw new Refusal(ShareMsg.self);
       if (!db.prepare("SELECT 1 FROM app_user WHERE id = ?").get(targetId)) throw new Refusal(ShareMsg.noUser);
       // The same gate as the member page, held here too: the page's checks can be skipped.
@@ -377,6 +394,7 @@ export function registerSharing(backend: Backend): void {
         | ShareRow
         | undefined;
       if (!share) throw new Refusal(ShareMsg.noShare);
+      if (pendingDisband(db, share.id)) throw new Refusal(ShareMsg.endingNoJoin);
       if (activeMembership(db, user.id)) throw new Refusal(ShareMsg.alreadyShared);
       if (activeCount(db, share.id) >= SHARE_USER_LIMIT) throw new Refusal(ShareMsg.memberLimit);
       // The joiner's own data must fit into what the share has left.

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startServer, type TestServer } from "../test_kit";
+import { backendOf } from "./index";
 
 let s: TestServer;
 const MOBILE = "13912345678";
@@ -125,6 +126,19 @@ describe("token sign-in and profile", () => {
   ])("takes feedback %j → code %i", async (query, code) => {
     const [u] = (await s.seed({ users: [{ mobile: MOBILE }] })).users;
     expect((await s.call("/user/saveFeedback", { token: u.token, query })).code).toBe(code);
+  });
+
+  it("keeps a feedback of 100,000 Chinese characters sent in the query string", async () => {
+    const [u] = (await s.seed({ users: [{ mobile: MOBILE }] })).users;
+    const long = "意见".repeat(50_000);
+    const env = await s.call("/user/saveFeedback", { token: u.token, query: { content: long, contact: "1" } });
+    expect(env).toEqual({ code: 1, message: "success", data: null });
+    const row = backendOf(s.app).ctx.db.prepare("SELECT content FROM feedback WHERE user_id = ?").get(u.id) as {
+      content: string;
+    };
+    expect(row.content).toBe(long);
+    const over = await s.call("/user/saveFeedback", { token: u.token, query: { content: `${long}多`, contact: "1" } });
+    expect(over.message).toBe("反馈内容过长");
   });
 });
 

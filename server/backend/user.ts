@@ -15,6 +15,9 @@ export const UserMsg = {
   feedbackTooLong: "反馈内容过长",
 } as const;
 
+/** The longest feedback kept; the page itself sets no limit. */
+export const FEEDBACK_MAX = 100_000;
+
 interface UserRow {
   id: number;
   mobile: string;
@@ -216,8 +219,8 @@ export const userFamily: BackendFamily = {
     });
 
     table.user("/user/saveFeedback", ({ db, user, query }) => {
-      if ([...(query.content ?? "")].length > 10_000) throw new Refusal(UserMsg.feedbackTooLong);
-      const content = textQuery(query, "content", 10_000);
+      if ([...(query.content ?? "")].length > FEEDBACK_MAX) throw new Refusal(UserMsg.feedbackTooLong);
+      const content = textQuery(query, "content", FEEDBACK_MAX);
       const contact = textQuery(query, "contact", 100);
       db.prepare("INSERT INTO feedback (user_id, content, contact, create_time) VALUES (?, ?, ?, ?)").run(
         user.id,

@@ -192,7 +192,7 @@ describe("FeedBackPage", () => {
   });
 
   it("a refused feedback keeps the page and both texts, and says why", async () => {
-    await openFeedback("13800138000", "x".repeat(10_001));
+    await openFeedback("13800138000", "x".repeat(100_001));
     fireEvent.click(screen.getByText("提交反馈"));
     await toastIs("反馈内容过长");
     expect(nav.names()).toEqual(["/home", "/feedBackPage"]);
