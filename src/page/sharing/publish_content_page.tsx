@@ -146,7 +146,7 @@ export class PublishContentPage extends BasePageState<Props, State> {
     LoadingOverlay.show("加载中", { mask: "black" });
     try {
       const items = this.items;
-      // Phone files as they are now: a vanished one takes no room and is left out.
+      // Phone files as they are now: a vanished one takes no room, and fails the run below.
       const files = new Map<AssetEntity, File | null>();
       let total = 0;
       for (const item of items) {
