@@ -4,6 +4,7 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import sharp from "sharp";
 import { freshServer, signIn } from "./support/app";
 import { expect, test } from "./support/fixtures";
+import { seedUser } from "./support/server";
 
 const PORTRAIT = "IMG_20250512_081503.jpg";
 
@@ -163,4 +164,30 @@ test("a template whose second fusion is refused stops after two requests and rec
   await page.getByRole("button", { name: "返回" }).click();
   await page.getByTestId("tab-creative").getByText("AI生成记录").click();
   await expect(page.getByTestId("ai-records-page").getByText("暂无记录")).toBeVisible();
+});
+
+test("a record without images opens a result page with no counter, and saving it claims nothing", async ({
+  page,
+  request,
+}) => {
+  await seedUser(request, { mobile: "13800138184", faceSwapOrders: [{ name: "古风汉服", imgUrlList: "" }] });
+  const before = await deviceImageIds(request);
+  await signIn(page, request, "13800138184");
+  await page.getByRole("tab", { name: "创意" }).click();
+  await page.getByTestId("tab-creative").getByText("AI生成记录").click();
+  const card = page.getByTestId("ai-records-page").getByTestId("ai-record");
+  await expect(card.getByText("古风汉服")).toBeVisible();
+  await card.getByTestId("ai-record-strip").click();
+
+  const result = page.getByTestId("ai-result-page");
+  await expect(result.getByText("古风汉服")).toBeVisible();
+  await expect(result.getByTestId("ai-slide")).toHaveCount(0);
+  await expect(result.getByTestId("ai-counter")).toHaveCount(0);
+  await expect(result.getByText("1/0")).toHaveCount(0);
+  const save = result.getByRole("button", { name: "保存并下载至手机" });
+  await expect(save).toBeDisabled();
+  await save.click({ force: true });
+  await page.waitForTimeout(500);
+  await expect(page.getByText("已保存到相册")).toHaveCount(0);
+  expect(await deviceImageIds(request)).toEqual(before);
 });

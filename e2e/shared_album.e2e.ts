@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { freshServer, secondPhone, signIn } from "./support/app";
 import { expect, test } from "./support/fixtures";
-import { seed, seedUser } from "./support/server";
+import { deviceImages, seed, seedUser } from "./support/server";
 
 /** A 1×1 PNG as the Base64 text the app stores. */
 const PIXEL_PNG_B64 =
@@ -346,6 +346,84 @@ test("with storage refusing every upload nothing is released and no 发布成功
   expect(released).toBe(0);
   await publish.getByRole("button", { name: "取消" }).click();
   await expect(page.getByTestId("shared-album-page").getByText("暂无文件")).toBeVisible();
+});
+
+/** Counts the release requests the page sends. */
+async function countReleases(page: Page) {
+  const seen = { released: 0 };
+  await page.route("**/api/albumMoments/release", (route) => {
+    seen.released++;
+    return route.continue();
+  });
+  return seen;
+}
+
+const failedMark = (publish: ReturnType<Page["getByTestId"]>, i: number) =>
+  publish.getByTestId("publish-item").nth(i).getByText("上传失败");
+
+test("a picked photo gone from the phone releases nothing; removing it lets the rest go", async ({ page, request }) => {
+  const seen = await countReleases(page);
+  const publish = await openPublish(page, request);
+  await publish.getByTestId("publish-text").fill("少了一张");
+  await pick(page, [PHOTO_A, PHOTO_B], ["CLOUD_1.jpg"]);
+  const gone = (await deviceImages(request)).find((a) => a.title === PHOTO_B)!;
+  expect((await request.post("/device/delete", { data: { ids: [gone.id] } })).ok()).toBe(true);
+
+  await publish.getByRole("button", { name: "发布至共享" }).click();
+  await expect(page.getByText("发布失败，请稍后重试")).toBeVisible();
+  await expect(page.getByText("发布成功")).toHaveCount(0);
+  await expect(publish.getByTestId("publish-item")).toHaveCount(3);
+  await expect(publish.getByTestId("publish-text")).toHaveValue("少了一张");
+  await expect(failedMark(publish, 1)).toBeVisible();
+  await expect(failedMark(publish, 0)).toHaveCount(0);
+  await expect(failedMark(publish, 2)).toHaveCount(0);
+  expect(seen.released).toBe(0);
+
+  await publish.getByTestId("publish-item").nth(1).getByRole("button", { name: "移除" }).click();
+  await expect(publish.getByTestId("publish-item")).toHaveCount(2);
+  await expect(publish.getByText("上传失败")).toHaveCount(0);
+  await expect(page.getByText("发布失败，请稍后重试")).toHaveCount(0, { timeout: 10_000 });
+  await publish.getByRole("button", { name: "发布至共享" }).click();
+  await expect(page.getByText("发布成功")).toBeVisible();
+  const post = page.getByTestId("shared-post").first();
+  await expect(post).toContainText("少了一张");
+  await expect(post.getByTestId("post-cell")).toHaveCount(2);
+  expect(seen.released).toBe(1);
+});
+
+test("a photo whose upload fails releases nothing and is marked; trying again sends both", async ({
+  page,
+  request,
+}) => {
+  const seen = await countReleases(page);
+  // Storage takes the first photo's three objects (two copies and the full file), then refuses.
+  let posts = 0;
+  await page.route("**/oss/upload", (route) => {
+    if (route.request().method() !== "POST") return route.continue();
+    posts++;
+    return posts <= 3
+      ? route.continue()
+      : route.fulfill({
+          status: 403,
+          contentType: "application/xml",
+          body: "<Error><Code>AccessDenied</Code></Error>",
+        });
+  });
+  const publish = await openPublish(page, request);
+  await pick(page, [PHOTO_A, PHOTO_B]);
+  await publish.getByRole("button", { name: "发布至共享" }).click();
+  await expect(page.getByText("发布失败，请稍后重试")).toBeVisible();
+  await expect(page.getByText("发布成功")).toHaveCount(0);
+  await expect(failedMark(publish, 1)).toBeVisible();
+  await expect(failedMark(publish, 0)).toHaveCount(0);
+  expect(seen.released).toBe(0);
+
+  await page.unroute("**/oss/upload");
+  await expect(page.getByText("发布失败，请稍后重试")).toHaveCount(0, { timeout: 10_000 });
+  await publish.getByRole("button", { name: "发布至共享" }).click();
+  await expect(page.getByText("发布成功")).toBeVisible();
+  await expect(page.getByTestId("shared-post").first().getByTestId("post-cell")).toHaveCount(2);
+  expect(seen.released).toBe(1);
 });
 
 // ---- the viewer ----

@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { binAlbumFiles, insertAlbum, insertAlbumFile } from "./backend/album";
 import { seedSharedAlbum } from "./backend/shared_album";
 import { binFiles, insertFile, personalSpaceId } from "./backend/cloud_space";
+import { insertFaceSwapOrder } from "./backend/face_swap";
 import { Refusal, requestOrigin } from "./backend/protocol";
 import { lastCode } from "./backend/sms";
 import { OSS_OBJECT_PATH } from "./backend/sts";
@@ -48,6 +49,8 @@ export interface SeedUser extends NewUser {
   files?: SeedFile[];
   /** Albums in the user's personal space. */
   albums?: SeedAlbum[];
+  /** Finished face-swap runs of template 1, as stored (the list as given, even empty). */
+  faceSwapOrders?: { name?: string; imgUrlList?: string }[];
 }
 
 export interface SeedObject {
@@ -161,6 +164,16 @@ export function seed(ctx: ServerContext, s: Seed, origin: string) {
           return fileId;
         });
       });
+      for (const o of u.faceSwapOrders ?? []) {
+        const list = o.imgUrlList ?? "";
+        const imgUrl = list.split(";")[0];
+        insertFaceSwapOrder(
+          db,
+          id,
+          { faceSwapId: 1, name: o.name ?? "商务职业照", orderNo: null, imgUrl, imgUrlList: list },
+          now,
+        );
+      }
       return {
         id,
         mobile: u.mobile,

@@ -1,5 +1,6 @@
 // The face-swap endpoints: the template catalogue (seeded, pictures drawn by this server) and each
 // user's saved results. The fusion itself is the face-fusion stand-in's (server/face_fusion.ts).
+import type { Db } from "../context";
 import type { BackendFamily } from "./backend";
 import { Msg, Refusal } from "./protocol";
 import { intQuery, isAddress, serverTime, textQuery } from "./values";
@@ -111,6 +112,19 @@ interface OrderRow {
   created_at: number;
 }
 
+/** Stores one finished run of a user. */
+export function insertFaceSwapOrder(
+  db: Db,
+  userId: number,
+  o: { faceSwapId: number; name: string; orderNo: string | null; imgUrl: string; imgUrlList: string },
+  at: number,
+): void {
+  db.prepare(
+    `INSERT INTO face_swap_order (user_id, face_swap_id, name, order_no, img_url, img_url_list, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(userId, o.faceSwapId, o.name, o.orderNo, o.imgUrl, o.imgUrlList, at);
+}
+
 /** This server's own paths become addresses at the caller's origin. */
 function absolute(origin: string, url: string): string {
   return url.startsWith("/") ? origin + url : url;
@@ -186,10 +200,7 @@ export const faceSwapFamily: BackendFamily = {
       if (!isAddress(imgUrl) || list.length > 20 || !list.every(isAddress) || list[0] !== imgUrl)
         throw new Refusal(Msg.badParam);
       const orderNo = query.orderNo ? query.orderNo.slice(0, 64) : null;
-      db.prepare(
-        `INSERT INTO face_swap_order (user_id, face_swap_id, name, order_no, img_url, img_url_list, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(user.id, faceSwapId, name, orderNo, imgUrl, list.join(";"), ctx.now());
+      insertFaceSwapOrder(db, user.id, { faceSwapId, name, orderNo, imgUrl, imgUrlList: list.join(";") }, ctx.now());
       return null;
     });
 

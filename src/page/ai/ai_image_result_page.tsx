@@ -22,13 +22,16 @@ interface State {
 /** Always four dots, whatever the number of images. */
 const DOTS = [0, 1, 2, 3];
 
-/** Saves the images one after another; true when every one was saved. An error ends the loop. */
+/**
+ * Saves the images one after another; true when every one was saved, false for an empty set
+ * (nothing was saved). An error ends the loop.
+ */
 export async function saveAll(images: readonly string[]): Promise<boolean> {
   let saved = 0;
   for (const url of images) {
     if (await PermissionUtils.saveImage({ url, showToast: false })) saved++;
   }
-  return saved === images.length;
+  return images.length > 0 && saved === images.length;
 }
 
 export class AiImageResultPage extends BasePageState<Props, State> {
@@ -37,6 +40,7 @@ export class AiImageResultPage extends BasePageState<Props, State> {
   initData(): void {}
 
   private readonly onSave = async () => {
+    if (this.props.images.length === 0) return;
     LoadingOverlay.show("保存中...", { mask: "black" });
     let all = false;
     try {
@@ -71,10 +75,18 @@ export class AiImageResultPage extends BasePageState<Props, State> {
               <span key={d} className={`ai-dot${d === index ? " ai-dot-current" : ""}`} data-current={d === index} />
             ))}
           </div>
-          <div className="ai-counter" data-testid="ai-counter">
-            {index + 1}/{images.length}
-          </div>
-          <button type="button" className="ai-main-button" onClick={() => void this.onSave()}>
+          {/* A record may hold no images: no counter then, and nothing to save. */}
+          {images.length > 0 && (
+            <div className="ai-counter" data-testid="ai-counter">
+              {index + 1}/{images.length}
+            </div>
+          )}
+          <button
+            type="button"
+            className="ai-main-button"
+            disabled={images.length === 0}
+            onClick={() => void this.onSave()}
+          >
             保存并下载至手机
           </button>
         </div>

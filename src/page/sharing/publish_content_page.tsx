@@ -1,7 +1,8 @@
 // Publishing a post into a shared album: a text of up to 150 characters and one to nine photos or
 // videos from the phone or the cloud spaces. Phone files go up one at a time through the upload
 // engine's steps (no queue entry), cloud files by their addresses, then one release request.
-// A post is sent only when at least one file record remains.
+// A post goes out only with every picked file: one that is gone or failed to upload is marked on
+// its tile and the page stays in editing.
 import type React from "react";
 import { useEffect, useState } from "react";
 import { CommonApiService } from "../../api/common_api_service";
@@ -79,10 +80,12 @@ interface Props {
 interface State {
   entries: Entry[];
   albumInfo: ShareAlbumInfoBean | null;
+  /** The items of the last run that could not go: gone from the phone or not uploaded. */
+  failed: ReadonlySet<PostItem>;
 }
 
 export class PublishContentPage extends BasePageState<Props, State> {
-  state: State = { entries: [PICK_MARKER], albumInfo: null };
+  state: State = { entries: [PICK_MARKER], albumInfo: null, failed: new Set() };
   readonly _textController = new TextEditingController();
   private running = false;
 
@@ -110,7 +113,17 @@ export class PublishContentPage extends BasePageState<Props, State> {
   }
 
   _deleteFile(index: number): void {
-    this.setState((s) => ({ entries: withoutIndex(s.entries, index) }));
+    this.setState((s) => {
+      const failed = new Set(s.failed);
+      failed.delete(s.entries[index] as PostItem);
+      return { entries: withoutIndex(s.entries, index), failed };
+    });
+  }
+
+  /** Marks the items that could not go and ends the run without a post. */
+  private failWith(failed: Set<PostItem>): never {
+    if (this.mounted) this.setState({ failed });
+    throw new RunFailed(`${failed.size} file(s) not uploaded`);
   }
 
   _getFreeSpace(): Promise<void> {
@@ -133,7 +146,7 @@ export class PublishContentPage extends BasePageState<Props, State> {
     LoadingOverlay.show("加载中", { mask: "black" });
     try {
       const items = this.items;
-      // Phone files as they are now: a vanished one takes no room and is left out.
+      // Phone files as they are now: a vanished one takes no room, and fails the run below.
       const files = new Map<AssetEntity, File | null>();
       let total = 0;
       for (const item of items) {
@@ -149,21 +162,31 @@ export class PublishContentPage extends BasePageState<Props, State> {
         showTipsDialog({ title: "温馨提示", content: capacityText(this.state.albumInfo), confirmText: "我知道了" });
         return;
       }
+      // A file gone from the phone would leave the post short: nothing is uploaded for it.
+      const gone = new Set<PostItem>(items.filter((i) => !isCloud(i) && !files.get(i)));
+      if (gone.size > 0) this.failWith(gone);
       let sts: AliOssBean | null = null;
       if (items.some((i) => !isCloud(i))) {
         sts = await UploadPipeline.stsCert();
         if (!sts) throw new RunFailed("stsCert");
       }
       const list: ShareAlbumUploadFileBeanList[] = [];
+      const failed = new Set<PostItem>();
       for (const item of items) {
         if (isCloud(item)) {
           list.push(this.cloudRecord(item));
           continue;
         }
-        const file = files.get(item) ?? null;
-        if (!file || !sts) continue;
-        const urls = await UploadPipeline.uploadWithoutQueue(item, file, sts);
-        if (!urls?.fileUrl) continue;
+        const file = files.get(item) as File;
+        // Every file is tried, so that all that fail are marked at once.
+        const urls = await UploadPipeline.uploadWithoutQueue(item, file, sts as AliOssBean).catch((e: unknown) => {
+          debugLog(`--err:${errText(e)}`);
+          return null;
+        });
+        if (!urls?.fileUrl) {
+          failed.add(item);
+          continue;
+        }
         const image = item.type === "image";
         list.push(
           new ShareAlbumUploadFileBeanList({
@@ -179,8 +202,8 @@ export class PublishContentPage extends BasePageState<Props, State> {
           }),
         );
       }
-      // Every upload failed: a post without its files would be a lie, so nothing is sent.
-      if (list.length === 0) throw new RunFailed("no file uploaded");
+      if (failed.size > 0) this.failWith(failed);
+      if (this.mounted) this.setState({ failed });
       LoadingOverlay.dismiss();
       LoadingOverlay.show("发布中", { mask: "black" });
       const post = new ShareAlbumUploadFileBean({ content: this._textController.text, list });
@@ -228,14 +251,20 @@ export class PublishContentPage extends BasePageState<Props, State> {
       );
     const video = isCloud(entry) ? entry.fileType === "video" : entry.type === "video";
     const duration = isCloud(entry) ? (entry.videoDuration ?? 0) : entry.duration;
+    const failed = this.state.failed.has(entry);
     return (
-      <div className="publish-tile" key={isCloud(entry) ? `c${entry.id}` : `a${entry.id}`} data-testid="publish-item">
+      <div
+        className={`publish-tile${failed ? " publish-failed" : ""}`}
+        key={isCloud(entry) ? `c${entry.id}` : `a${entry.id}`}
+        data-testid="publish-item"
+      >
         {isCloud(entry) ? (
           MyUtils.getNetworkImage((entry.fileType === "image" ? entry.fileUrl : entry.videoImgUrl) ?? "", 126)
         ) : (
           <AssetThumb asset={entry} />
         )}
         {video && <span className="publish-duration">{MyUtils.convertSecondsToHMS(duration)}</span>}
+        {failed && <span className="publish-failed-mark">上传失败</span>}
         <button type="button" className="publish-remove" aria-label="移除" onClick={() => this._deleteFile(index)}>
           <SharedAlbumIcon name="ashanchuc.png" size={22} />
         </button>
