@@ -41,7 +41,12 @@ function renderer(page: Page) {
   );
 }
 
-async function openEditor(page: Page): Promise<Locator> {
+/** Opens the editor from the creative tab, without waiting for the renderer. */
+async function pickPortrait(page: Page): Promise<Locator> {
+  // The channel messages are kept only for a test that asks for them.
+  await page.evaluate(() => {
+    (window as unknown as { __qhPlatform: Record<string, unknown> }).__qhPlatform.recordChannelCalls = true;
+  });
   await page.getByRole("tab", { name: "创意" }).click();
   await page.getByTestId("tab-creative").getByText("美颜", { exact: true }).click();
   await expect(page.getByTestId("gallery-picker-page")).toBeVisible();
@@ -49,6 +54,11 @@ async function openEditor(page: Page): Promise<Locator> {
   await page.getByRole("button", { name: "确认" }).click();
   const editor = page.getByTestId("photo-finishing-page");
   await expect(editor.getByRole("tab", { name: "美肤" })).toBeVisible();
+  return editor;
+}
+
+async function openEditor(page: Page): Promise<Locator> {
+  const editor = await pickPortrait(page);
   // The renderer has drawn the photo and looked for a face.
   await expect.poll(async () => (await renderer(page))?.faceFound ?? null, { timeout: 30_000 }).not.toBeNull();
   return editor;
@@ -248,3 +258,33 @@ test("美颜: filters, reset, tab switches, the system back and the title-bar ba
   await expect(editor.getByRole("button", { name: "大眼" })).toHaveAttribute("data-tint", "#ff8a00");
   await expect(editor.getByRole("button", { name: "瘦脸" })).toHaveAttribute("data-tint", "#b8b8b8");
 });
+
+for (const [when, hold] of [
+  ["the photo failed to load", "fail"],
+  ["the photo is not decoded yet", "hold"],
+] as const) {
+  test(`美颜: 保存 while ${when} saves nothing and says it failed`, async ({ page, request }) => {
+    const before = await deviceImages(request);
+    const source = before.find((a) => a.title === PORTRAIT) as Asset;
+    let release: () => void = () => {};
+    let asked = 0;
+    await page.route(`**/device/file/${encodeURIComponent(source.id)}`, async (route) => {
+      // The creative tab reads the file once before opening the editor; the renderer's read is the next.
+      if (++asked === 1) return route.continue();
+      if (hold === "fail") return route.fulfill({ status: 404, body: "" });
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      await route.continue().catch(() => {});
+    });
+    await signIn(page, request, MOBILE);
+    const editor = await pickPortrait(page);
+    await expect(editor.locator(".beauty-canvas")).toBeVisible();
+    await editor.getByRole("button", { name: "保存", exact: true }).click();
+    await expect(page.getByText("保存失败")).toBeVisible();
+    await expect(page.getByText("已保存至本地相册")).toHaveCount(0);
+    await expect(editor).toBeVisible();
+    expect((await deviceImages(request)).length).toBe(before.length);
+    release();
+  });
+}
