@@ -239,7 +239,8 @@ export function renderParams(
   const minSide = Math.min(w, h);
   return {
     smooth,
-    smoothRadius: Math.max(1, minSide / 160) * (1 + 3 * smooth),
+    // In five steps, so that a drag redraws the neighbourhood step only when it reaches the next.
+    smoothRadius: Math.max(1, minSide / 160) * (1 + 3 * (Math.round(smooth * 4) / 4)),
     whiten: Math.min(1, s(COLOR)),
     ruddy: Math.min(1, s(RED)),
     sharpen: Math.min(1.5, s(SHARPEN) + s(CLARITY) * 0.6 + s(FACE_3D) * 0.3),

@@ -197,6 +197,8 @@ export class GlRenderer {
   private lutTex: WebGLTexture | null = null;
   private lutData: Uint8Array | null = null;
   private maskTex: WebGLTexture | null = null;
+  /** What the half-size target holds, or null. */
+  private smallKey: string | null = null;
   private maskData: FaceMask | null = null;
 
   /** Null when the canvas has no WebGL. */
@@ -222,6 +224,7 @@ export class GlRenderer {
 
   setPhoto(source: TexImageSource): void {
     const gl = this.gl;
+    this.smallKey = null;
     if (this.photo) gl.deleteTexture(this.photo);
     this.photo = twgl.createTexture(gl, {
       src: source as unknown as twgl.TextureSrc,
@@ -287,7 +290,10 @@ export class GlRenderer {
     const sh = Math.ceil(h / 2);
     const small = this.smallTarget(sw, sh);
     const hood = needsNeighbourhood(p);
-    if (hood) {
+    // The neighbourhood step reads the photo only: it stands until the photo, the size or the radius changes.
+    const key = `${w}×${h}:${p.smoothRadius}`;
+    if (hood && key !== this.smallKey) {
+      this.smallKey = key;
       twgl.bindFramebufferInfo(gl, small);
       // biome-ignore lint/correctness/useHookAtTopLevel: a WebGL call, not a React hook
       gl.useProgram(this.smoothProgram.program);
