@@ -1,10 +1,12 @@
-// The beauty editor on a 12-megapixel photo: the time to the first render after the photo is
-// picked, and the redraws while a slider is dragged (smoothing, the heaviest, and a face warp),
-// against the 50 ms budget of one redraw. It also checks that the editor's code and the face model
-// stay out of the first screen's loading. Its own server, media folder and browser context.
+// The beauty editor on a 12-megapixel photo with real faces: the time to the first render after
+// the photo is picked, and the redraws while a slider is dragged (smoothing, spot removal — the
+// heaviest skin step, within the face's mask — and a face warp), against the 50 ms budget of one
+// redraw. It also checks that the editor's code and the face model stay out of the first screen's
+// loading. Its own server, media folder and browser context.
 import { mkdtempSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import sharp from "sharp";
 import { buildServer } from "../server/app";
@@ -12,21 +14,23 @@ import { buildServer } from "../server/app";
 const PHOTO = "IMG_20260101_120000.jpg";
 const EDITOR_CHUNKS = /photo_finishing_page|face_worker|face_detector|tiny_face_detector|face_landmark/;
 
-/** A 4000 × 3000 JPEG with detail all over (gradients and noise), so decoding and drawing do real work. */
+/**
+ * A 4000 × 3000 JPEG of a demo photo of face-api (three people on a sofa) enlarged, with noise all
+ * over, so decoding and drawing do real work and the editor finds a real face.
+ */
 async function makePhoto(dir: string): Promise<void> {
   const width = 4000;
   const height = 3000;
-  const raw = Buffer.alloc(width * height * 3);
+  const demo = join(dirname(createRequire(import.meta.url).resolve("@vladmandic/face-api/package.json")), "demo");
+  const { data: raw } = await sharp(join(demo, "sample3.jpg"))
+    .resize(width, height, { fit: "cover" })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   let seed = 7;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      const n = (seed >> 16) % 24;
-      const o = (y * width + x) * 3;
-      raw[o] = 150 + ((x * 90) / width + n) * 0.9;
-      raw[o + 1] = 110 + ((y * 80) / height + n) * 0.9;
-      raw[o + 2] = 90 + n;
-    }
+  for (let i = 0; i < raw.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    raw[i] = Math.max(0, Math.min(255, raw[i] + ((seed >> 16) % 13) - 6));
   }
   await sharp(raw, { raw: { width, height, channels: 3 } })
     .jpeg({ quality: 90 })
@@ -39,7 +43,14 @@ const median = (a: number[]) => {
 };
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-type Stats = { draws: number[]; firstRenderMs: number | null; drawSize: [number, number] | null; backend: string };
+type Stats = {
+  draws: number[];
+  firstRenderMs: number | null;
+  drawSize: [number, number] | null;
+  backend: string;
+  faceFound: boolean | null;
+  faceAttempt: string | null;
+};
 const stats = (page: Page) =>
   page.evaluate(() => (window as unknown as { __qhPlatform: { beautyRenderer: Stats } }).__qhPlatform.beautyRenderer);
 
@@ -127,12 +138,15 @@ export async function benchBeauty(browser: Browser, signIn: (page: Page, base: s
     );
     const editorChunks = loaded.filter((u) => EDITOR_CHUNKS.test(u)).length;
 
+    const face = await stats(page);
     await page.getByRole("button", { name: "磨皮", exact: true }).click();
     const smoothing = await drag(page, "磨皮");
+    await page.getByRole("button", { name: "祛斑痘", exact: true }).click();
+    const spots = await drag(page, "祛斑痘");
     await page.getByRole("tab", { name: "美型" }).click();
     await page.getByRole("button", { name: "大眼", exact: true }).click();
     const warp = await drag(page, "大眼");
-    const all = [...smoothing, ...warp];
+    const all = [...smoothing, ...spots, ...warp];
     const size = (await stats(page)).drawSize;
     // Side by side: the floor of any redraw here — a frame wait, a clear of a WebGL canvas of the
     // same size and the same read-back — on the same loaded machine.
@@ -162,10 +176,13 @@ export async function benchBeauty(browser: Browser, signIn: (page: Page, base: s
       `  tap on 确认 → first render: ${ms(toFirst)} (setFilePath → first render ${ms(first.firstRenderMs ?? 0)})`,
     );
     console.log(
-      `  tap on 确认 → face looked for: ${ms(toFace)}; longest main-thread task meanwhile ${ms(openingTask)}`,
+      `  tap on 确认 → face looked for: ${ms(toFace)} (${face.faceFound ? `found, ${face.faceAttempt}` : "not found"}); longest main-thread task meanwhile ${ms(openingTask)}`,
     );
     console.log(
       `  dragging 磨皮: ${smoothing.length} redraws, median ${ms(median(smoothing))}, longest ${ms(Math.max(...smoothing))}`,
+    );
+    console.log(
+      `  dragging 祛斑痘: ${spots.length} redraws, median ${ms(median(spots))}, longest ${ms(Math.max(...spots))}`,
     );
     console.log(
       `  dragging 大眼: ${warp.length} redraws, median ${ms(median(warp))}, longest ${ms(Math.max(...warp))}`,
@@ -174,6 +191,7 @@ export async function benchBeauty(browser: Browser, signIn: (page: Page, base: s
       `  empty WebGL frame of the same size (the floor): median ${ms(median(floor))}, longest ${ms(Math.max(...floor))}`,
     );
     console.log(`  median redraw / median empty frame: ${(median(all) / median(floor)).toFixed(2)}`);
+    console.log(`  median redraw / 50 ms budget: ${(median(all) / 50).toFixed(2)}`);
     console.log(`  longest redraw / 50 ms budget: ${(Math.max(...all) / 50).toFixed(2)}`);
     console.log(`  photo pixels / drawn pixels: ${((4000 * 3000) / ((size?.[0] ?? 1) * (size?.[1] ?? 1))).toFixed(1)}`);
   } finally {

@@ -2,11 +2,21 @@
 // skin, shape and filter settings, reset, back, and a save into the phone's media folder.
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import sharp from "sharp";
+import { PORTRAITS, portraitJpeg } from "../src/platform/beauty/face_test_kit";
 import { freshServer, signIn } from "./support/app";
 import { expect, test } from "./support/fixtures";
 
 const MOBILE = "13800138041";
-const PORTRAIT = "IMG_20250512_081503.jpg";
+/** A real portrait, cut from a photo of face-api's demo folder when the test runs. */
+const PORTRAIT = "IMG_20260301_093000.jpg";
+
+async function addPortrait(request: APIRequestContext): Promise<void> {
+  const buffer = await portraitJpeg(PORTRAITS[4]);
+  const r = await request.post("/__test/device/add", {
+    multipart: { file: { name: PORTRAIT, mimeType: "image/jpeg", buffer } },
+  });
+  expect(r.ok()).toBe(true);
+}
 
 interface Asset {
   id: string;
@@ -37,11 +47,17 @@ function renderer(page: Page) {
         backend: string;
         draws: number[];
         faceFound: boolean | null;
+        faceBox: { x: number; y: number; width: number; height: number } | null;
       },
   );
 }
 
-async function openEditor(page: Page): Promise<Locator> {
+/** Opens the editor from the creative tab, without waiting for the renderer. */
+async function pickPortrait(page: Page): Promise<Locator> {
+  // The channel messages are kept only for a test that asks for them.
+  await page.evaluate(() => {
+    (window as unknown as { __qhPlatform: Record<string, unknown> }).__qhPlatform.recordChannelCalls = true;
+  });
   await page.getByRole("tab", { name: "创意" }).click();
   await page.getByTestId("tab-creative").getByText("美颜", { exact: true }).click();
   await expect(page.getByTestId("gallery-picker-page")).toBeVisible();
@@ -49,6 +65,11 @@ async function openEditor(page: Page): Promise<Locator> {
   await page.getByRole("button", { name: "确认" }).click();
   const editor = page.getByTestId("photo-finishing-page");
   await expect(editor.getByRole("tab", { name: "美肤" })).toBeVisible();
+  return editor;
+}
+
+async function openEditor(page: Page): Promise<Locator> {
+  const editor = await pickPortrait(page);
   // The renderer has drawn the photo and looked for a face.
   await expect.poll(async () => (await renderer(page))?.faceFound ?? null, { timeout: 30_000 }).not.toBeNull();
   return editor;
@@ -82,22 +103,44 @@ function shownColour(page: Page): Promise<[number, number, number]> {
   });
 }
 
-async function meanBrightness(bytes: Buffer, width: number, height: number): Promise<number> {
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Mean brightness inside the face box (in picture fractions) and outside it grown by a tenth. */
+async function brightness(bytes: Buffer, width: number, height: number, face: Box): Promise<[number, number]> {
   const { data } = await sharp(bytes).resize(width, height, { fit: "fill" }).removeAlpha().raw().toBuffer({
     resolveWithObject: true,
   });
-  let s = 0;
-  for (const v of data) s += v;
-  return s / data.length;
+  const sum = [0, 0];
+  const count = [0, 0];
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const fx = x / width;
+      const fy = y / height;
+      const inside = fx >= face.x && fx <= face.x + face.width && fy >= face.y && fy <= face.y + face.height;
+      const near =
+        fx >= face.x - face.width * 0.1 &&
+        fx <= face.x + face.width * 1.1 &&
+        fy >= face.y - face.height * 0.1 &&
+        fy <= face.y + face.height * 1.1;
+      if (!inside && near) continue;
+      const k = inside ? 0 : 1;
+      const o = (y * width + x) * 3;
+      sum[k] += (data[o] + data[o + 1] + data[o + 2]) / 3;
+      count[k]++;
+    }
+  return [sum[0] / count[0], sum[1] / count[1]];
 }
 
-test.beforeEach(async ({ request }) => freshServer(request));
+test.beforeEach(async ({ request }) => {
+  await freshServer(request);
+  await addPortrait(request);
+});
 
 /** Each backend's saved picture: the 2D fallback's pixel functions must agree with the shaders. */
 const savedBy: Partial<Record<"webgl" | "2d", Buffer>> = {};
 
 for (const backend of ["webgl", "2d"] as const) {
-  test(`美颜 (${backend}): whitening to the end and saved — the new picture is 3 × the box and brighter`, async ({
+  test(`美颜 (${backend}): whitening to the end and saved — the new picture is 3 × the box, its face brighter, the rest as it was`, async ({
     page,
     request,
   }) => {
@@ -126,6 +169,9 @@ for (const backend of ["webgl", "2d"] as const) {
       origin,
     ]);
     expect((await renderer(page)).backend).toBe(backend);
+    // The real face is found.
+    expect((await renderer(page)).faceFound).toBe(true);
+    const faceBox = (await renderer(page)).faceBox;
     // The face model loads from the app's own bundle.
     expect(await page.evaluate(() => (window as any).__qhPlatform.faceModel?.loaded)).toBe(true);
 
@@ -157,11 +203,14 @@ for (const backend of ["webgl", "2d"] as const) {
 
     const source = before.find((a) => a.title === PORTRAIT) as Asset;
     const read = async (a: Asset) => Buffer.from(await (await request.get(`/device/file/${a.id}`)).body());
+    // Whitening acts on the face's skin; the background stays.
     const w = 120;
     const h = Math.round((w / saved.width) * saved.height);
-    const sourceMean = await meanBrightness(await read(source), w, h);
-    const savedMean = await meanBrightness(await read(saved), w, h);
-    expect(savedMean).toBeGreaterThan(sourceMean + 5);
+    const face = faceBox as Box;
+    const [sourceFace, sourceRest] = await brightness(await read(source), w, h, face);
+    const [savedFace, savedRest] = await brightness(await read(saved), w, h, face);
+    expect(savedFace).toBeGreaterThan(sourceFace + 8);
+    expect(Math.abs(savedRest - sourceRest)).toBeLessThan(1.5);
 
     savedBy[backend] = await sharp(await read(saved))
       .removeAlpha()
@@ -248,3 +297,33 @@ test("美颜: filters, reset, tab switches, the system back and the title-bar ba
   await expect(editor.getByRole("button", { name: "大眼" })).toHaveAttribute("data-tint", "#ff8a00");
   await expect(editor.getByRole("button", { name: "瘦脸" })).toHaveAttribute("data-tint", "#b8b8b8");
 });
+
+for (const [when, hold] of [
+  ["the photo failed to load", "fail"],
+  ["the photo is not decoded yet", "hold"],
+] as const) {
+  test(`美颜: 保存 while ${when} saves nothing and says it failed`, async ({ page, request }) => {
+    const before = await deviceImages(request);
+    const source = before.find((a) => a.title === PORTRAIT) as Asset;
+    let release: () => void = () => {};
+    let asked = 0;
+    await page.route(`**/device/file/${encodeURIComponent(source.id)}`, async (route) => {
+      // The creative tab reads the file once before opening the editor; the renderer's read is the next.
+      if (++asked === 1) return route.continue();
+      if (hold === "fail") return route.fulfill({ status: 404, body: "" });
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      await route.continue().catch(() => {});
+    });
+    await signIn(page, request, MOBILE);
+    const editor = await pickPortrait(page);
+    await expect(editor.locator(".beauty-canvas")).toBeVisible();
+    await editor.getByRole("button", { name: "保存", exact: true }).click();
+    await expect(page.getByText("保存失败")).toBeVisible();
+    await expect(page.getByText("已保存至本地相册")).toHaveCount(0);
+    await expect(editor).toBeVisible();
+    expect((await deviceImages(request)).length).toBe(before.length);
+    release();
+  });
+}

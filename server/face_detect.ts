@@ -7,6 +7,7 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import sharp from "sharp";
+import { FACE_DETECTOR_OPTIONS } from "../src/platform/beauty/face_search";
 
 export interface FaceBox {
   x: number;
@@ -35,7 +36,7 @@ interface Detection {
   box: { x: number; y: number; width: number; height: number };
 }
 
-interface FaceApi {
+export interface FaceApi {
   tf: {
     setBackend(name: string): Promise<boolean>;
     ready(): Promise<void>;
@@ -75,13 +76,25 @@ async function loadFaceApi(): Promise<FaceApi | null> {
   } finally {
     console.warn = quiet;
   }
-  const modelDir = join(pkgDir, "model");
-  const manifest = JSON.parse(readFileSync(join(modelDir, "tiny_face_detector_model-weights_manifest.json"), "utf8"));
-  const bin = readFileSync(join(modelDir, "tiny_face_detector_model.bin"));
+  await loadModel(api, "tinyFaceDetector", "tiny_face_detector_model");
+  return api;
+}
+
+/** Loads one of the models that ship in the package into the library's net of that name. */
+export async function loadModel(api: FaceApi, net: string, stem: string): Promise<void> {
+  const require = createRequire(import.meta.url);
+  const modelDir = join(dirname(require.resolve("@vladmandic/face-api/package.json")), "model");
+  const manifest = JSON.parse(readFileSync(join(modelDir, `${stem}-weights_manifest.json`), "utf8"));
+  const bin = readFileSync(join(modelDir, `${stem}.bin`));
   const specs = (manifest as { weights: unknown[] }[]).flatMap((group) => group.weights);
   const buffer = bin.buffer.slice(bin.byteOffset, bin.byteOffset + bin.byteLength) as ArrayBuffer;
-  await api.nets.tinyFaceDetector.loadFromWeightMap(api.tf.io.decodeWeights(buffer, specs));
-  return api;
+  const nets = api.nets as unknown as Record<string, { loadFromWeightMap(map: unknown): Promise<void> }>;
+  await nets[net].loadFromWeightMap(api.tf.io.decodeWeights(buffer, specs));
+}
+
+/** The library with its detector loaded, for code that runs more of its models; null when off or failed. */
+export function faceApiModule(): Promise<FaceApi | null> {
+  return faceApi();
 }
 
 function faceApi(): Promise<FaceApi | null> {
@@ -118,10 +131,7 @@ export async function findFace(image: Buffer): Promise<FaceBox> {
   if (api) {
     const tensor = api.tf.tensor3d(new Uint8Array(data), [info.height, info.width, 3], "int32");
     try {
-      const found = await api.detectAllFaces(
-        tensor,
-        new api.TinyFaceDetectorOptions({ inputSize: 320, scoreThreshold: 0.45 }),
-      );
+      const found = await api.detectAllFaces(tensor, new api.TinyFaceDetectorOptions(FACE_DETECTOR_OPTIONS));
       const best = found.sort((a, b) => b.score - a.score)[0];
       if (best) box = grow(best.box, info.width, info.height);
     } finally {

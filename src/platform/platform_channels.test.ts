@@ -1,16 +1,19 @@
 import { fc, test } from "@fast-check/vitest";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { platformState } from "./platform";
 import {
   CodecError,
   double,
   EventChannel,
   eventListenerCount,
   int,
+  MethodChannel,
   mapEntries,
   nativeEventSink,
   readDouble,
   readInt,
   StandardCodec,
+  setNativeMethodHandler,
   type Tagged,
   tag,
   untag,
@@ -75,5 +78,25 @@ describe("event channels", () => {
     expect(eventListenerCount("test_events")).toBe(0);
     nativeEventSink("test_events").success(tag(null));
     expect(got).toHaveLength(1);
+  });
+});
+
+describe("the record of method calls", () => {
+  afterEach(() => {
+    setNativeMethodHandler("test_calls", null);
+    delete platformState.recordChannelCalls;
+    delete platformState.channelCalls;
+  });
+
+  it("is kept only when a test asks for it", async () => {
+    setNativeMethodHandler("test_calls", () => tag(null));
+    const ch = new MethodChannel("test_calls");
+    for (let i = 0; i < 50; i++) await ch.invokeMethod("step", { level: double(i / 50) });
+    expect(platformState.channelCalls).toBeUndefined();
+
+    platformState.recordChannelCalls = true;
+    await ch.invokeMethod("step", { level: double(1) });
+    const log = platformState.channelCalls as Record<string, { method: string }[]>;
+    expect(log.test_calls.map((c) => c.method)).toEqual(["step"]);
   });
 });

@@ -200,8 +200,13 @@ export function setNativeMethodHandler(channel: string, handler: MethodHandler |
   else methodHandlers.delete(channel);
 }
 
-/** Every message sent, by channel, as text: what a browser test reads. */
+/**
+ * Every message sent, by channel, as text, for a browser test that asks for it by setting
+ * `recordChannelCalls` on the platform state; a slider sends one per step, so nothing is kept
+ * otherwise.
+ */
 function record(channel: string, method: string, args: Tagged): void {
+  if (platformState.recordChannelCalls !== true) return;
   if (!platformState.channelCalls) platformState.channelCalls = {};
   const log = platformState.channelCalls as Record<string, { method: string; arguments: unknown }[]>;
   if (!log[channel]) log[channel] = [];

@@ -15,7 +15,10 @@ export function registerCaptureSource(canvas: HTMLCanvasElement, source: Capture
   };
 }
 
-/** Draws the element's pictures at `pixelRatio` and encodes PNG; null when nothing could be drawn. */
+/**
+ * Draws the element's pictures at `pixelRatio` and encodes PNG; null when nothing could be drawn
+ * or a canvas's owner has no picture drawn yet.
+ */
 export async function captureElement(el: HTMLElement, pixelRatio = 3): Promise<Uint8Array | null> {
   const box = el.getBoundingClientRect();
   const width = Math.round(box.width * pixelRatio);
@@ -28,7 +31,8 @@ export async function captureElement(el: HTMLElement, pixelRatio = 3): Promise<U
   if (!g) return null;
   g.scale(pixelRatio, pixelRatio);
   const bg = getComputedStyle(el).backgroundColor;
-  if (bg && bg !== "transparent" && bg !== "rgba(0, 0, 0, 0)") {
+  let drawn = !!bg && bg !== "transparent" && bg !== "rgba(0, 0, 0, 0)";
+  if (drawn) {
     g.fillStyle = bg;
     g.fillRect(0, 0, box.width, box.height);
   }
@@ -37,16 +41,22 @@ export async function captureElement(el: HTMLElement, pixelRatio = 3): Promise<U
     if (part instanceof HTMLImageElement && !part.complete) continue;
     const r = part.getBoundingClientRect();
     if (r.width === 0 || r.height === 0 || getComputedStyle(part).visibility === "hidden") continue;
+    const owner = part instanceof HTMLCanvasElement ? captureSources.get(part) : undefined;
+    let source: CanvasImageSource | null = null;
+    if (owner) {
+      // The owner has nothing drawn yet (its picture is still loading, or failed): the canvas
+      // itself is empty, and a capture without it is no picture of the view.
+      source = owner(Math.round(r.width * pixelRatio), Math.round(r.height * pixelRatio));
+      if (!source) return null;
+    }
     try {
-      const source =
-        part instanceof HTMLCanvasElement
-          ? captureSources.get(part)?.(Math.round(r.width * pixelRatio), Math.round(r.height * pixelRatio))
-          : null;
       g.drawImage(source ?? part, r.left - box.left, r.top - box.top, r.width, r.height);
+      drawn = true;
     } catch {
       // A picture of another origin or not yet decoded: leave its place empty.
     }
   }
+  if (!drawn) return null;
   try {
     const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, "image/png"));
     return blob ? new Uint8Array(await blob.arrayBuffer()) : null;

@@ -1,5 +1,6 @@
 // From the renderer's settings (skin and shape intensities by their native number, the filter)
 // and the face found in the photo to the drawing parameters of one output size.
+import type { FaceMask } from "./face_mask";
 import type { RenderParams, Spot, Warp } from "./pixel_ops";
 
 type Pt = [number, number];
@@ -9,6 +10,8 @@ export interface FaceGeometry {
   /** True when a detector found it; false for the centred stand-in region. */
   found: boolean;
   box: { x: number; y: number; width: number; height: number };
+  /** The 68 landmarks (for the centred stand-in: a frontal face's usual ones in its box). */
+  points: Pt[];
   leftEye: Pt;
   rightEye: Pt;
   leftBrow: Pt;
@@ -25,12 +28,27 @@ export interface FaceGeometry {
   forehead: Pt;
 }
 
+/** A frontal face's 68 landmarks as fractions of its box (the box of `faceFromLandmarks`). */
+// biome-ignore format: the landmarks eight to a line
+const FRONTAL: readonly Pt[] = [
+  [0.01, 0.39], [0.02, 0.49], [0.04, 0.59], [0.07, 0.68], [0.11, 0.77], [0.19, 0.85], [0.26, 0.91], [0.36, 0.97],
+  [0.5, 1], [0.64, 0.97], [0.74, 0.91], [0.81, 0.85], [0.89, 0.77], [0.93, 0.68], [0.96, 0.59], [0.98, 0.49],
+  [0.99, 0.39], [0.14, 0.31], [0.19, 0.29], [0.26, 0.29], [0.33, 0.29], [0.39, 0.31], [0.61, 0.31], [0.67, 0.29],
+  [0.74, 0.29], [0.81, 0.29], [0.86, 0.31], [0.5, 0.43], [0.5, 0.51], [0.5, 0.57], [0.5, 0.63], [0.42, 0.65],
+  [0.45, 0.67], [0.5, 0.68], [0.55, 0.67], [0.58, 0.65], [0.23, 0.4], [0.27, 0.39], [0.33, 0.39], [0.38, 0.41],
+  [0.33, 0.43], [0.27, 0.43], [0.62, 0.41], [0.67, 0.39], [0.73, 0.39], [0.77, 0.4], [0.73, 0.43], [0.67, 0.43],
+  [0.33, 0.76], [0.39, 0.75], [0.46, 0.74], [0.5, 0.74], [0.54, 0.74], [0.61, 0.75], [0.67, 0.76], [0.61, 0.8],
+  [0.56, 0.83], [0.5, 0.83], [0.44, 0.83], [0.39, 0.8], [0.34, 0.76], [0.45, 0.77], [0.5, 0.77], [0.55, 0.77],
+  [0.66, 0.76], [0.55, 0.78], [0.5, 0.78], [0.45, 0.78],
+];
+
 /** A face box's usual features, as fractions of the box (a frontal face). */
 function fromBox(box: FaceGeometry["box"], found: boolean): FaceGeometry {
   const at = (fx: number, fy: number): Pt => [box.x + box.width * fx, box.y + box.height * fy];
   return {
     found,
     box,
+    points: FRONTAL.map(([fx, fy]) => at(fx, fy)),
     leftEye: at(0.3, 0.4),
     rightEye: at(0.7, 0.4),
     leftBrow: at(0.3, 0.28),
@@ -88,6 +106,7 @@ export function faceFromLandmarks(points: readonly Pt[], imageWidth: number, ima
   return {
     found: true,
     box,
+    points: points.slice(0, 68).map(f),
     // The picture's left eye is the person's right: points 36–41.
     leftEye: mean(36, 41),
     rightEye: mean(42, 47),
@@ -133,8 +152,14 @@ const CLARITY = 10;
 /** A middle-neutral shape value (0.5 neutral) as −1…1. */
 const signed = (v: number | undefined) => ((v ?? 0.5) - 0.5) * 2;
 
-/** The drawing parameters for an output of w × h pixels. */
-export function renderParams(state: BeautyState, face: FaceGeometry, w: number, h: number): RenderParams {
+/** The drawing parameters for an output of w × h pixels; the skin settings act within the face's mask. */
+export function renderParams(
+  state: BeautyState,
+  face: FaceGeometry,
+  w: number,
+  h: number,
+  mask: FaceMask | null = null,
+): RenderParams {
   const s = (t: number) => Math.max(0, state.skin.get(t) ?? 0);
   const v = (t: number) => Math.max(0, Math.min(1, state.shape.get(t) ?? 0));
   const m = (t: number) => Math.max(-1, Math.min(1, signed(state.shape.get(t))));
@@ -209,12 +234,13 @@ export function renderParams(state: BeautyState, face: FaceGeometry, w: number, 
   spot(face.rightEye, eyeR, s(EYE_BRIGHT) * 0.6);
   spot(face.mouth, faceW * 0.18, s(TOOTH) * 0.5);
 
-  // The smoothing's blur level is in 0…6; the spot, pouch and fold removals add to it.
-  const smooth = Math.min(1, s(BLUR) / 6 + (s(POUCH) + s(FOLDS) + s(ACNE)) * 0.15);
+  // The smoothing's blur level is in 0…6.
+  const smooth = Math.min(1, s(BLUR) / 6);
   const minSide = Math.min(w, h);
   return {
     smooth,
-    smoothRadius: Math.max(1, minSide / 160) * (1 + 3 * smooth),
+    // In five steps, so that a drag redraws the neighbourhood step only when it reaches the next.
+    smoothRadius: Math.max(1, minSide / 160) * (1 + 3 * (Math.round(smooth * 4) / 4)),
     whiten: Math.min(1, s(COLOR)),
     ruddy: Math.min(1, s(RED)),
     sharpen: Math.min(1.5, s(SHARPEN) + s(CLARITY) * 0.6 + s(FACE_3D) * 0.3),
@@ -222,6 +248,10 @@ export function renderParams(state: BeautyState, face: FaceGeometry, w: number, 
     spots: spots.slice(0, MAX_SPOTS),
     lut: state.lut,
     lutLevel: state.lut ? Math.max(0, Math.min(1, state.lutLevel)) : 0,
+    mask,
+    pouch: Math.min(1, s(POUCH)),
+    folds: Math.min(1, s(FOLDS)),
+    acne: Math.min(1, s(ACNE)),
   };
 }
 

@@ -2,6 +2,8 @@
 // started only when the beauty editor first asks for a face.
 import { debugLog } from "../../utils/log";
 import { platformState } from "../platform";
+import type { FaceGeometry } from "./beauty_settings";
+import type { FaceMask } from "./face_mask";
 import type { FaceAnswer } from "./face_worker";
 
 let worker: Worker | null = null;
@@ -34,8 +36,13 @@ function faceWorker(): Worker | null {
   return worker;
 }
 
-/** The 68 landmarks of the largest face, in pixels of the picture, or null when none is found. */
-export async function detectLandmarks(picture: HTMLCanvasElement): Promise<[number, number][] | null> {
+/**
+ * The face of the picture (or the centred stand-in when none is found) with the mask where its
+ * skin settings act; null when the detector cannot run.
+ */
+export async function detectFace(
+  picture: HTMLCanvasElement,
+): Promise<{ face: FaceGeometry; mask: FaceMask; attempt: string | null } | null> {
   const w = faceWorker();
   if (!w) return null;
   const bitmap = await createImageBitmap(picture);
@@ -50,5 +57,5 @@ export async function detectLandmarks(picture: HTMLCanvasElement): Promise<[numb
     return null;
   }
   platformState.faceModel = { loaded: true, backend: answer.backend, ms: answer.loadMs };
-  return answer.points;
+  return { face: answer.face, mask: answer.mask, attempt: answer.attempt };
 }

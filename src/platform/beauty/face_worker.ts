@@ -6,6 +6,9 @@ import detectorManifest from "@vladmandic/face-api/model/tiny_face_detector_mode
 import detectorWeights from "@vladmandic/face-api/model/tiny_face_detector_model.bin?url";
 import landmarkManifest from "@vladmandic/face-api/model/face_landmark_68_tiny_model-weights_manifest.json";
 import landmarkWeights from "@vladmandic/face-api/model/face_landmark_68_tiny_model.bin?url";
+import { centredFace, type FaceGeometry, faceFromLandmarks } from "./beauty_settings";
+import { buildFaceMask, type FaceMask, maskSize } from "./face_mask";
+import { type Attempt, FACE_DETECTOR_OPTIONS, type Picture, searchFace } from "./face_search";
 
 type Manifest = { weights: { name: string; shape: number[]; dtype: string }[] }[];
 
@@ -15,7 +18,17 @@ export interface FaceRequest {
 }
 
 export type FaceAnswer =
-  | { id: number; ok: true; points: [number, number][] | null; backend: string; loadMs: number }
+  | {
+      id: number;
+      ok: true;
+      /** The face found, or the centred stand-in (`found` false), and where its skin settings act. */
+      face: FaceGeometry;
+      mask: FaceMask;
+      /** Which copy of the picture the face was found on. */
+      attempt: Attempt["kind"] | null;
+      backend: string;
+      loadMs: number;
+    }
   | { id: number; ok: false; error: string };
 
 const engine = faceapi.tf as unknown as {
@@ -64,6 +77,23 @@ function load(): Promise<number> {
   return loading;
 }
 
+async function detect(picture: Picture): Promise<[number, number][] | null> {
+  const input = engine.browser.fromPixels(
+    new ImageData(picture.data as Uint8ClampedArray<ArrayBuffer>, picture.width, picture.height),
+  );
+  try {
+    const result = await faceapi
+      .detectSingleFace(
+        input as unknown as Parameters<typeof faceapi.detectSingleFace>[0],
+        new faceapi.TinyFaceDetectorOptions(FACE_DETECTOR_OPTIONS),
+      )
+      .withFaceLandmarks(true);
+    return result ? result.landmarks.positions.map((p) => [p.x, p.y] as [number, number]) : null;
+  } finally {
+    input.dispose();
+  }
+}
+
 self.onmessage = async (e: MessageEvent<FaceRequest>) => {
   const { id, picture } = e.data;
   try {
@@ -72,19 +102,28 @@ self.onmessage = async (e: MessageEvent<FaceRequest>) => {
     const g = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
     g.drawImage(picture, 0, 0);
     picture.close();
-    const input = engine.browser.fromPixels(g.getImageData(0, 0, canvas.width, canvas.height));
-    try {
-      const result = await faceapi
-        .detectSingleFace(
-          input as unknown as Parameters<typeof faceapi.detectSingleFace>[0],
-          new faceapi.TinyFaceDetectorOptions({ inputSize: 416, scoreThreshold: 0.45 }),
-        )
-        .withFaceLandmarks(true);
-      const points = result ? result.landmarks.positions.map((p) => [p.x, p.y] as [number, number]) : null;
-      postMessage({ id, ok: true, points, backend: engine.getBackend(), loadMs } satisfies FaceAnswer);
-    } finally {
-      input.dispose();
-    }
+    const pixels = g.getImageData(0, 0, canvas.width, canvas.height);
+    const found = await searchFace({ data: pixels.data, width: pixels.width, height: pixels.height }, detect);
+    const face = found
+      ? faceFromLandmarks(found.points, canvas.width, canvas.height)
+      : centredFace(canvas.width, canvas.height);
+    const [mw, mh] = maskSize(canvas.width, canvas.height);
+    const small = new OffscreenCanvas(mw, mh);
+    const sg = small.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    sg.drawImage(canvas, 0, 0, mw, mh);
+    const mask = buildFaceMask(face, { data: sg.getImageData(0, 0, mw, mh).data, width: mw, height: mh });
+    postMessage(
+      {
+        id,
+        ok: true,
+        face,
+        mask,
+        attempt: found?.attempt.kind ?? null,
+        backend: engine.getBackend(),
+        loadMs,
+      } satisfies FaceAnswer,
+      { transfer: [mask.data.buffer] },
+    );
   } catch (err) {
     postMessage({ id, ok: false, error: err instanceof Error ? err.message : String(err) } satisfies FaceAnswer);
   }

@@ -5,7 +5,8 @@
 // finer, then the per-pixel steps at the canvas's own size.
 import * as twgl from "twgl.js";
 import { MAX_SPOTS, MAX_WARPS } from "./beauty_settings";
-import { LUT_SIZE, type RenderParams, TAPS } from "./pixel_ops";
+import { type FaceMask, toneTolerance } from "./face_mask";
+import { FILL_TAPS, LUT_SIZE, needsNeighbourhood, type RenderParams, TAPS } from "./pixel_ops";
 
 const VS = `
 attribute vec2 position;
@@ -56,16 +57,24 @@ const FS = `${COMMON}
 uniform sampler2D u_smooth_tex;
 uniform vec2 u_small;
 uniform sampler2D u_lut;
+uniform sampler2D u_mask;
 uniform vec4 u_warpA[${MAX_WARPS}];
 uniform vec4 u_warpB[${MAX_WARPS}];
 uniform int u_warpCount;
 uniform vec4 u_spots[${MAX_SPOTS}];
 uniform int u_spotCount;
+uniform float u_hood;
 uniform float u_smooth;
+uniform float u_radius;
 uniform float u_sharpen;
 uniform float u_whiten;
 uniform float u_ruddy;
 uniform float u_lutLevel;
+uniform float u_useMask;
+uniform vec4 u_tone;
+uniform float u_pouch;
+uniform float u_folds;
+uniform float u_acne;
 
 float soft(float v, float lo, float hi) { return clamp(min(v - lo, hi - v) / 8.0, 0.0, 1.0); }
 
@@ -73,6 +82,19 @@ float skinWeight(vec3 c) {
   float cb = 128.0 - 0.168736 * c.r - 0.331264 * c.g + 0.5 * c.b;
   float cr = 128.0 + 0.5 * c.r - 0.418688 * c.g - 0.081312 * c.b;
   return soft(cb, 77.0, 127.0) * soft(cr, 133.0, 173.0);
+}
+
+// u_tone: the face's mean Cb and Cr, the tolerance and the skin's mean luma.
+float toneWeight(vec3 c) {
+  float cb = 128.0 - 0.168736 * c.r - 0.331264 * c.g + 0.5 * c.b;
+  float cr = 128.0 + 0.5 * c.r - 0.418688 * c.g - 0.081312 * c.b;
+  float d = length(vec2(cb - u_tone.x, cr - u_tone.y)) / u_tone.z;
+  return 1.0 - smoothstep(1.0, 1.8, d);
+}
+
+vec4 smoothAt(vec2 s) {
+  vec2 q = (s - 0.5) / 2.0;
+  return texture2D(u_smooth_tex, vec2((q.x + 0.5) / u_small.x, 1.0 - (q.y + 0.5) / u_small.y));
 }
 
 vec3 whiten(vec3 v, float amount) {
@@ -117,18 +139,38 @@ void main() {
     else s = a.xy + o * (1.0 - b.z * fall);
   }
   vec3 c = fetch(s);
+  // The face's regions: r its skin, g under the eyes, b the folds.
+  vec3 m = u_useMask > 0.5 ? texture2D(u_mask, (s + 0.5) / u_out).rgb : vec3(0.0);
+  float skin = u_useMask > 0.5 ? m.r * toneWeight(c) : -1.0;
   vec3 col = c;
-  if (u_smooth > 0.0 || u_sharpen > 0.0) {
-    vec2 q = (s - 0.5) / 2.0;
-    vec4 sm = texture2D(u_smooth_tex, vec2((q.x + 0.5) / u_small.x, 1.0 - (q.y + 0.5) / u_small.y));
-    float k = clamp(u_smooth, 0.0, 1.0) * skinWeight(c);
-    col = c + (sm.rgb * 255.0 - c) * k;
-    if (u_sharpen > 0.0) col += (luma(c) - sm.a * 255.0) * u_sharpen * 1.5;
+  if (u_hood > 0.5) {
+    vec4 sm = smoothAt(s);
+    vec3 S = sm.rgb * 255.0;
+    float avg = sm.a * 255.0;
+    float k = clamp(u_smooth, 0.0, 1.0) * (skin >= 0.0 ? skin : skinWeight(c));
+    col = c + (S - c) * k;
+    if (u_sharpen > 0.0) col += (luma(c) - avg) * u_sharpen * 1.5;
+    if (u_useMask > 0.5) {
+      float sl = luma(S);
+      float ku = clamp(u_pouch, 0.0, 1.0) * m.g * 0.9;
+      if (ku > 0.0) col += (S + max(0.0, u_tone.w - sl) - col) * ku;
+      float kn = clamp(u_folds, 0.0, 1.0) * m.b * 0.85;
+      if (kn > 0.0) col += (S + max(0.0, (avg + u_tone.w) / 2.0 - sl) - col) * kn;
+      if (u_acne > 0.0 && m.r > 0.0) {
+        float r = max(u_radius, 1.0);
+        vec3 fill = vec3(0.0);
+${FILL_TAPS.map(([x, y]) => `        fill += smoothAt(s + vec2(${x.toFixed(1)}, ${y.toFixed(1)}) * r).rgb;`).join("\n")}
+        fill = fill * 255.0 / ${FILL_TAPS.length}.0;
+        float dark = clamp((avg - luma(c) - 4.0) / 10.0, 0.0, 1.0);
+        float ks = clamp(u_acne, 0.0, 1.0) * m.r * dark * toneWeight(fill);
+        col += (fill - col) * ks;
+      }
+    }
+    col = clamp(col, 0.0, 255.0);
   }
-  col = clamp(col, 0.0, 255.0);
-  col = whiten(col, u_whiten);
+  col = col + (whiten(col, u_whiten) - col) * (skin >= 0.0 ? skin : 1.0);
   if (u_ruddy > 0.0) {
-    float rk = u_ruddy * (0.35 + 0.65 * skinWeight(col));
+    float rk = u_ruddy * (skin >= 0.0 ? skin : 0.35 + 0.65 * skinWeight(col));
     col = vec3(col.r + (255.0 - col.r) * 0.18 * rk, col.g - col.g * 0.05 * rk, col.b + (255.0 - col.b) * 0.03 * rk);
   }
   float sw = 0.0;
@@ -154,6 +196,10 @@ export class GlRenderer {
   private photo: WebGLTexture | null = null;
   private lutTex: WebGLTexture | null = null;
   private lutData: Uint8Array | null = null;
+  private maskTex: WebGLTexture | null = null;
+  /** What the half-size target holds, or null. */
+  private smallKey: string | null = null;
+  private maskData: FaceMask | null = null;
 
   /** Null when the canvas has no WebGL. */
   static create(canvas: HTMLCanvasElement): GlRenderer | null {
@@ -178,6 +224,7 @@ export class GlRenderer {
 
   setPhoto(source: TexImageSource): void {
     const gl = this.gl;
+    this.smallKey = null;
     if (this.photo) gl.deleteTexture(this.photo);
     this.photo = twgl.createTexture(gl, {
       src: source as unknown as twgl.TextureSrc,
@@ -206,6 +253,23 @@ export class GlRenderer {
     return this.lutTex;
   }
 
+  private maskTexture(mask: FaceMask | null): WebGLTexture {
+    const gl = this.gl;
+    if (this.maskTex && this.maskData === mask) return this.maskTex;
+    if (this.maskTex) gl.deleteTexture(this.maskTex);
+    this.maskTex = twgl.createTexture(gl, {
+      src: mask ? mask.data : new Uint8Array(4),
+      width: mask ? mask.width : 1,
+      height: mask ? mask.height : 1,
+      min: gl.LINEAR,
+      mag: gl.LINEAR,
+      wrap: gl.CLAMP_TO_EDGE,
+      auto: false,
+    });
+    this.maskData = mask;
+    return this.maskTex;
+  }
+
   /** Draws into the canvas at its own pixel size. */
   draw(p: RenderParams): void {
     const gl = this.gl;
@@ -225,7 +289,11 @@ export class GlRenderer {
     const sw = Math.ceil(w / 2);
     const sh = Math.ceil(h / 2);
     const small = this.smallTarget(sw, sh);
-    if (p.smooth > 0 || p.sharpen > 0) {
+    const hood = needsNeighbourhood(p);
+    // The neighbourhood step reads the photo only: it stands until the photo, the size or the radius changes.
+    const key = `${w}×${h}:${p.smoothRadius}`;
+    if (hood && key !== this.smallKey) {
+      this.smallKey = key;
       twgl.bindFramebufferInfo(gl, small);
       // biome-ignore lint/correctness/useHookAtTopLevel: a WebGL call, not a React hook
       gl.useProgram(this.smoothProgram.program);
@@ -249,6 +317,14 @@ export class GlRenderer {
       u_smooth_tex: small.attachments[0] as WebGLTexture,
       u_small: [sw, sh],
       u_lut: this.lutTexture(p.lut ?? EMPTY_LUT),
+      u_mask: this.maskTexture(p.mask),
+      u_useMask: p.mask ? 1 : 0,
+      u_tone: p.mask ? [p.mask.tone.cb, p.mask.tone.cr, toneTolerance(p.mask.tone), p.mask.tone.luma] : [0, 0, 1, 0],
+      u_pouch: p.pouch,
+      u_folds: p.folds,
+      u_acne: p.acne,
+      u_hood: hood ? 1 : 0,
+      u_radius: p.smoothRadius,
       u_out: [w, h],
       u_warpA: pad(warpA, MAX_WARPS * 4),
       u_warpB: pad(warpB, MAX_WARPS * 4),
@@ -287,6 +363,7 @@ export class GlRenderer {
     const gl = this.gl;
     if (this.photo) gl.deleteTexture(this.photo);
     if (this.lutTex) gl.deleteTexture(this.lutTex);
+    if (this.maskTex) gl.deleteTexture(this.maskTex);
     gl.deleteProgram(this.program.program);
     gl.deleteProgram(this.smoothProgram.program);
     if (this.small) {

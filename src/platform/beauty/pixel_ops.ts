@@ -1,7 +1,9 @@
 // The beauty adjustments as pure functions over RGBA pixel arrays. They are the reference of the
 // renderer: the 2D fallback draws with them, and the WebGL shader is their GPU form, step by step
-// (warp → edge-preserving smoothing → sharpening → whitening → ruddiness → regional touches →
-// colour lookup).
+// (warp → edge-preserving smoothing → sharpening → dark-circle, fold and spot removal → whitening
+// → ruddiness → regional touches → colour lookup). With a face mask the skin settings act on the
+// face's skin only.
+import { type FaceMask, maskAt, toneWeight } from "./face_mask";
 
 export type Pixels = Uint8ClampedArray;
 
@@ -39,6 +41,12 @@ export interface RenderParams {
   /** The colour lookup (16 × 16 × 16, see `lutLookup`) and its blend level 0…1. */
   lut: Uint8Array | null;
   lutLevel: number;
+  /** Where the skin settings act; null: wherever a colour looks like skin (`skinWeight`). */
+  mask: FaceMask | null;
+  /** Dark-circle, fold and spot removal, 0…1 each (they need the mask). */
+  pouch: number;
+  folds: number;
+  acne: number;
 }
 
 export const NEUTRAL: RenderParams = {
@@ -51,6 +59,10 @@ export const NEUTRAL: RenderParams = {
   spots: [],
   lut: null,
   lutLevel: 0,
+  mask: null,
+  pouch: 0,
+  folds: 0,
+  acne: 0,
 };
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -80,8 +92,20 @@ export function warpSource(x: number, y: number, warps: readonly Warp[]): [numbe
   return [sx, sy];
 }
 
-/** Bilinear sample of one channel set at a fractional position, edges clamped. */
-export function sample(src: Pixels, w: number, h: number, x: number, y: number, out: Float64Array): void {
+/**
+ * Bilinear sample of the first `count` of the `stride` values per pixel of a w × h picture at a
+ * fractional position, edges clamped.
+ */
+export function bilinear(
+  src: ArrayLike<number>,
+  w: number,
+  h: number,
+  stride: number,
+  count: number,
+  x: number,
+  y: number,
+  out: Float64Array,
+): void {
   const fx = clamp(x, 0, w - 1);
   const fy = clamp(y, 0, h - 1);
   const x0 = Math.floor(fx);
@@ -90,15 +114,20 @@ export function sample(src: Pixels, w: number, h: number, x: number, y: number, 
   const y1 = Math.min(y0 + 1, h - 1);
   const ax = fx - x0;
   const ay = fy - y0;
-  const i00 = (y0 * w + x0) * 4;
-  const i10 = (y0 * w + x1) * 4;
-  const i01 = (y1 * w + x0) * 4;
-  const i11 = (y1 * w + x1) * 4;
-  for (let c = 0; c < 4; c++) {
+  const i00 = (y0 * w + x0) * stride;
+  const i10 = (y0 * w + x1) * stride;
+  const i01 = (y1 * w + x0) * stride;
+  const i11 = (y1 * w + x1) * stride;
+  for (let c = 0; c < count; c++) {
     const top = src[i00 + c] * (1 - ax) + src[i10 + c] * ax;
     const bottom = src[i01 + c] * (1 - ax) + src[i11 + c] * ax;
     out[c] = top * (1 - ay) + bottom * ay;
   }
+}
+
+/** Bilinear sample of an RGBA pixel at a fractional position, edges clamped. */
+export function sample(src: Pixels, w: number, h: number, x: number, y: number, out: Float64Array): void {
+  bilinear(src, w, h, 4, 4, x, y, out);
 }
 
 /** Applies the warps: a new array of the same size. */
@@ -160,35 +189,18 @@ export function smoothAndSharpen(
     out.set(src);
     return out;
   }
-  const r = Math.max(radius, 1);
-  const c = new Float64Array(4);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const i = (y * w + x) * 4;
-      const R = src[i];
-      const G = src[i + 1];
-      const B = src[i + 2];
-      let sr = R;
-      let sg = G;
-      let sb = B;
-      let ws = 1;
-      let al = luma(R, G, B);
-      for (const [tx, ty] of TAPS) {
-        sample(src, w, h, x + tx * r, y + ty * r, c);
-        const wt = rangeWeight((Math.abs(c[0] - R) + Math.abs(c[1] - G) + Math.abs(c[2] - B)) / 3);
-        sr += c[0] * wt;
-        sg += c[1] * wt;
-        sb += c[2] * wt;
-        ws += wt;
-        al += luma(c[0], c[1], c[2]);
-      }
-      const k = clamp(amount, 0, 1) * skinWeight(R, G, B);
-      const lift = sharpen > 0 ? (luma(R, G, B) - al / (TAPS.length + 1)) * sharpen * 1.5 : 0;
-      out[i] = R + (sr / ws - R) * k + lift;
-      out[i + 1] = G + (sg / ws - G) * k + lift;
-      out[i + 2] = B + (sb / ws - B) * k + lift;
-      out[i + 3] = src[i + 3];
-    }
+  const { smoothed, average } = neighbourhood(src, w, h, radius);
+  for (let p = 0; p < w * h; p++) {
+    const i = p * 4;
+    const R = src[i];
+    const G = src[i + 1];
+    const B = src[i + 2];
+    const k = clamp(amount, 0, 1) * skinWeight(R, G, B);
+    const lift = sharpen > 0 ? (luma(R, G, B) - average[p]) * sharpen * 1.5 : 0;
+    out[i] = R + (smoothed[p * 3] - R) * k + lift;
+    out[i + 1] = G + (smoothed[p * 3 + 1] - G) * k + lift;
+    out[i + 2] = B + (smoothed[p * 3 + 2] - B) * k + lift;
+    out[i + 3] = src[i + 3];
   }
   return out;
 }
@@ -202,9 +214,15 @@ export function whitenValue(v: number, amount: number): number {
 }
 
 /** Ruddiness: a warmer, pinker skin — red up, green a little down, weighted by skin likeness. */
-export function ruddyColour(r: number, g: number, b: number, amount: number): [number, number, number] {
+export function ruddyColour(
+  r: number,
+  g: number,
+  b: number,
+  amount: number,
+  weight = 0.35 + 0.65 * skinWeight(r, g, b),
+): [number, number, number] {
   if (amount <= 0) return [r, g, b];
-  const k = amount * (0.35 + 0.65 * skinWeight(r, g, b));
+  const k = amount * weight;
   return [r + (255 - r) * 0.18 * k, g - g * 0.05 * k, b + (255 - b) * 0.03 * k];
 }
 
@@ -277,11 +295,14 @@ export function colourPixel(
   x: number,
   y: number,
   p: Pick<RenderParams, "whiten" | "ruddy" | "spots" | "lut" | "lutLevel">,
+  /** How much of the face's skin the pixel is; null without a mask (whitening everywhere). */
+  skin: number | null = null,
 ): [number, number, number] {
-  let R = whitenValue(r, p.whiten);
-  let G = whitenValue(g, p.whiten);
-  let B = whitenValue(b, p.whiten);
-  [R, G, B] = ruddyColour(R, G, B, p.ruddy);
+  const kw = skin ?? 1;
+  let R = r + (whitenValue(r, p.whiten) - r) * kw;
+  let G = g + (whitenValue(g, p.whiten) - g) * kw;
+  let B = b + (whitenValue(b, p.whiten) - b) * kw;
+  [R, G, B] = skin === null ? ruddyColour(R, G, B, p.ruddy) : ruddyColour(R, G, B, p.ruddy, skin);
   const s = p.spots.length ? spotWeight(x, y, p.spots) : 0;
   if (s > 0) {
     R = whitenValue(R, s);
@@ -298,17 +319,138 @@ export function colourPixel(
   return [R, G, B];
 }
 
-/** The whole adjustment of a picture: what the renderer draws. */
-export function renderPixels(src: Pixels, w: number, h: number, p: RenderParams): Pixels {
-  const warped = warpPixels(src, w, h, p.warps);
-  const out = smoothAndSharpen(warped, w, h, p.smooth, p.smoothRadius, p.sharpen);
+/** Whether a redraw needs the neighbourhood step (smoothing, sharpening's average, the removals). */
+export function needsNeighbourhood(p: RenderParams): boolean {
+  return p.smooth > 0 || p.sharpen > 0 || (p.mask !== null && (p.pouch > 0 || p.folds > 0 || p.acne > 0));
+}
+
+/**
+ * The neighbourhood step at every pixel: the edge-preserving smoothed colour (rgb, 3 per pixel)
+ * and the plain average luma of the same taps.
+ */
+export function neighbourhood(src: Pixels, w: number, h: number, radius: number) {
+  const smoothed = new Float32Array(w * h * 3);
+  const average = new Float32Array(w * h);
+  const r = Math.max(radius, 1);
+  const c = new Float64Array(4);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = (y * w + x) * 4;
-      const [r, g, b] = colourPixel(out[i], out[i + 1], out[i + 2], x, y, p);
-      out[i] = r;
-      out[i + 1] = g;
-      out[i + 2] = b;
+      const R = src[i];
+      const G = src[i + 1];
+      const B = src[i + 2];
+      let sr = R;
+      let sg = G;
+      let sb = B;
+      let ws = 1;
+      let al = luma(R, G, B);
+      for (const [tx, ty] of TAPS) {
+        sample(src, w, h, x + tx * r, y + ty * r, c);
+        const wt = rangeWeight((Math.abs(c[0] - R) + Math.abs(c[1] - G) + Math.abs(c[2] - B)) / 3);
+        sr += c[0] * wt;
+        sg += c[1] * wt;
+        sb += c[2] * wt;
+        ws += wt;
+        al += luma(c[0], c[1], c[2]);
+      }
+      const o = (y * w + x) * 3;
+      smoothed[o] = sr / ws;
+      smoothed[o + 1] = sg / ws;
+      smoothed[o + 2] = sb / ws;
+      average[y * w + x] = al / (TAPS.length + 1);
+    }
+  }
+  return { smoothed, average };
+}
+
+/** The offsets, in smoothing radii, where a spot's fill colour is taken: its surroundings. */
+export const FILL_TAPS: readonly [number, number][] = [
+  [2, 0],
+  [-2, 0],
+  [0, 2],
+  [0, -2],
+];
+
+/**
+ * The removals on one pixel of colour `c` (after smoothing and sharpening: `col`), with the
+ * smoothed colour `sm`, the average luma `avg` and the fill colour of its surroundings `fill`:
+ * under the eyes the shadow is lifted to the skin's luma, along the folds to between the
+ * neighbourhood's and the skin's, and a small spot darker than its neighbourhood takes the
+ * colour around it. `region` is the mask (skin, under the eyes, folds) at the pixel.
+ */
+export function removePixel(
+  col: [number, number, number],
+  c: ArrayLike<number>,
+  sm: ArrayLike<number>,
+  avg: number,
+  fill: ArrayLike<number>,
+  region: ArrayLike<number>,
+  p: Pick<RenderParams, "pouch" | "folds" | "acne">,
+  mask: FaceMask,
+): void {
+  const smLuma = luma(sm[0], sm[1], sm[2]);
+  const ku = clamp(p.pouch, 0, 1) * region[1] * 0.9;
+  if (ku > 0) {
+    const lift = Math.max(0, mask.tone.luma - smLuma);
+    for (let k = 0; k < 3; k++) col[k] += (sm[k] + lift - col[k]) * ku;
+  }
+  const kn = clamp(p.folds, 0, 1) * region[2] * 0.85;
+  if (kn > 0) {
+    const lift = Math.max(0, (avg + mask.tone.luma) / 2 - smLuma);
+    for (let k = 0; k < 3; k++) col[k] += (sm[k] + lift - col[k]) * kn;
+  }
+  if (p.acne > 0) {
+    const dark = clamp((avg - luma(c[0], c[1], c[2]) - 4) / 10, 0, 1);
+    const ks = clamp(p.acne, 0, 1) * region[0] * dark * toneWeight(fill[0], fill[1], fill[2], mask.tone);
+    if (ks > 0) for (let k = 0; k < 3; k++) col[k] += (fill[k] - col[k]) * ks;
+  }
+}
+
+/** The whole adjustment of a picture: what the renderer draws. */
+export function renderPixels(src: Pixels, w: number, h: number, p: RenderParams): Pixels {
+  const warped = warpPixels(src, w, h, p.warps);
+  const mask = p.mask;
+  const hood = needsNeighbourhood(p) ? neighbourhood(warped, w, h, p.smoothRadius) : null;
+  const out = new Uint8ClampedArray(warped.length);
+  const region = new Float64Array(3);
+  const fill = new Float64Array(3);
+  const tap = new Float64Array(3);
+  const col: [number, number, number] = [0, 0, 0];
+  const r = Math.max(p.smoothRadius, 1);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4;
+      const c = [warped[i], warped[i + 1], warped[i + 2]];
+      if (mask) {
+        const [sx, sy] = p.warps.length ? warpSource(x, y, p.warps) : [x, y];
+        maskAt(mask, sx, sy, w, h, region);
+      }
+      const skin = mask ? region[0] * toneWeight(c[0], c[1], c[2], mask.tone) : null;
+      col[0] = c[0];
+      col[1] = c[1];
+      col[2] = c[2];
+      if (hood) {
+        const o = (y * w + x) * 3;
+        const sm = [hood.smoothed[o], hood.smoothed[o + 1], hood.smoothed[o + 2]];
+        const avg = hood.average[y * w + x];
+        const k = clamp(p.smooth, 0, 1) * (skin ?? skinWeight(c[0], c[1], c[2]));
+        const lift = p.sharpen > 0 ? (luma(c[0], c[1], c[2]) - avg) * p.sharpen * 1.5 : 0;
+        for (let q = 0; q < 3; q++) col[q] = c[q] + (sm[q] - c[q]) * k + lift;
+        if (mask && (p.pouch > 0 || p.folds > 0 || p.acne > 0)) {
+          fill.fill(0);
+          for (const [fx, fy] of FILL_TAPS) {
+            bilinear(hood.smoothed, w, h, 3, 3, x + fx * r, y + fy * r, tap);
+            for (let q = 0; q < 3; q++) fill[q] += tap[q] / FILL_TAPS.length;
+          }
+          removePixel(col, c, sm, avg, fill, region, p, mask);
+        }
+        for (let q = 0; q < 3; q++) col[q] = clamp(col[q], 0, 255);
+      }
+      const [R, G, B] = colourPixel(col[0], col[1], col[2], x, y, p, skin);
+      out[i] = R;
+      out[i + 1] = G;
+      out[i + 2] = B;
+      out[i + 3] = warped[i + 3];
     }
   }
   return out;

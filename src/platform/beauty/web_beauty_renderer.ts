@@ -20,14 +20,8 @@ import {
   tag,
 } from "../platform_channels";
 import { registerCaptureSource } from "../view_capture";
-import {
-  type BeautyState,
-  centredFace,
-  emptyBeautyState,
-  type FaceGeometry,
-  faceFromLandmarks,
-  renderParams,
-} from "./beauty_settings";
+import { type BeautyState, centredFace, emptyBeautyState, type FaceGeometry, renderParams } from "./beauty_settings";
+import { buildFaceMask, type FaceMask, maskSize } from "./face_mask";
 import { GlRenderer } from "./gl_renderer";
 import { LUT_SIZE, renderPixels } from "./pixel_ops";
 
@@ -56,6 +50,10 @@ interface Stats {
   draws: number[];
   firstRenderMs: number | null;
   faceFound: boolean | null;
+  /** Which copy of the photo the face was found on. */
+  faceAttempt: string | null;
+  /** The face's box in fractions of the photo. */
+  faceBox: FaceGeometry["box"] | null;
   drawSize: [number, number] | null;
   photoSize: [number, number] | null;
 }
@@ -66,6 +64,8 @@ const stats = (): Stats => {
     draws: [],
     firstRenderMs: null,
     faceFound: null,
+    faceAttempt: null,
+    faceBox: null,
     drawSize: null,
     photoSize: null,
   } satisfies Stats;
@@ -92,6 +92,9 @@ class WebBeautyRenderer {
   private photo: ImageBitmap | null = null;
   private decodedFor = 0;
   private face: FaceGeometry | null = null;
+  /** Where the skin settings act; until the face has been looked for, nowhere. */
+  private mask: FaceMask | null = null;
+  private fallbackFace: FaceGeometry | null = null;
   private faceSent: boolean | null = null;
   private facePending = false;
 
@@ -212,6 +215,8 @@ class WebBeautyRenderer {
     this.photoNatural = size;
     stats().photoSize = size;
     this.face = null;
+    this.mask = null;
+    this.fallbackFace = null;
     this.faceSent = null;
     await this.decodePhoto();
   }
@@ -247,11 +252,14 @@ class WebBeautyRenderer {
       c.width = Math.round(bitmap.width * scale);
       c.height = Math.round(bitmap.height * scale);
       c.getContext("2d")?.drawImage(bitmap, 0, 0, c.width, c.height);
-      const { detectLandmarks } = await import("./face_detector");
-      const points = await detectLandmarks(c);
+      const { detectFace } = await import("./face_detector");
+      const found = (await detectFace(c)) ?? centredWithMask(c);
       if (generation !== this.generation) return;
-      this.face = points ? faceFromLandmarks(points, c.width, c.height) : centredFace(c.width, c.height);
+      this.face = found.face;
+      this.mask = found.mask;
       stats().faceFound = this.face.found;
+      stats().faceBox = this.face.box;
+      stats().faceAttempt = found.attempt;
       this.changed();
     } finally {
       this.facePending = false;
@@ -327,8 +335,8 @@ class WebBeautyRenderer {
   }
 
   private params(w: number, h: number) {
-    const face = this.face ?? centredFace(this.photoNatural[0] || w, this.photoNatural[1] || h);
-    return renderParams(this.state, face, w, h);
+    this.fallbackFace ??= centredFace(this.photoNatural[0] || w, this.photoNatural[1] || h);
+    return renderParams(this.state, this.face ?? this.fallbackFace, w, h, this.mask ?? NO_MASK);
   }
 
   private drawNow(): void {
@@ -456,6 +464,30 @@ async function naturalSize(blob: Blob): Promise<[number, number]> {
   } finally {
     URL.revokeObjectURL(url);
   }
+}
+
+/** Before the face has been looked for the skin settings wait: they act nowhere. */
+const NO_MASK: FaceMask = {
+  width: 1,
+  height: 1,
+  data: new Uint8Array([0, 0, 0, 255]),
+  tone: { cb: 0, cr: 0, spread: 0, luma: 0 },
+};
+
+/** The centred stand-in and its mask, when the detector cannot run at all. */
+function centredWithMask(picture: HTMLCanvasElement): { face: FaceGeometry; mask: FaceMask; attempt: null } {
+  const face = centredFace(picture.width, picture.height);
+  const [mw, mh] = maskSize(picture.width, picture.height);
+  const c = document.createElement("canvas");
+  c.width = mw;
+  c.height = mh;
+  const g = c.getContext("2d", { willReadFrequently: true }) as CanvasRenderingContext2D;
+  g.drawImage(picture, 0, 0, mw, mh);
+  return {
+    face,
+    mask: buildFaceMask(face, { data: g.getImageData(0, 0, mw, mh).data, width: mw, height: mh }),
+    attempt: null,
+  };
 }
 
 let installed: WebBeautyRenderer | null = null;
