@@ -327,3 +327,44 @@ for (const [when, hold] of [
     release();
   });
 }
+
+test("美颜: 保存 while the face is still being looked for waits for it, so the saved face carries the whitening", async ({
+  page,
+  request,
+}) => {
+  const before = await deviceImages(request);
+  // The face model is held back until the save has been tapped.
+  let release: () => void = () => {};
+  let held = 0;
+  await page.context().route(/tiny_face_detector_model.*\.bin$/, async (route) => {
+    held++;
+    await new Promise<void>((r) => {
+      release = r;
+    });
+    await route.continue().catch(() => {});
+  });
+  await signIn(page, request, MOBILE);
+  const editor = await pickPortrait(page);
+  await expect.poll(async () => (await renderer(page))?.draws?.length ?? 0).toBeGreaterThan(0);
+  await editor.getByRole("button", { name: "美白", exact: true }).click();
+  await dragToEnd(page, editor.getByRole("slider", { name: "美白" }));
+  await expect.poll(() => held).toBe(1);
+  expect((await renderer(page)).faceFound).toBeNull();
+  await editor.getByRole("button", { name: "保存", exact: true }).click();
+  await page.waitForTimeout(500);
+  await expect(page.getByText("已保存至本地相册")).toHaveCount(0);
+  release();
+  await expect(page.getByText("已保存至本地相册")).toBeVisible({ timeout: 30_000 });
+  expect((await renderer(page)).faceFound).toBe(true);
+
+  const added = (await deviceImages(request)).filter((a) => !before.some((b) => b.id === a.id));
+  expect(added).toHaveLength(1);
+  const source = before.find((a) => a.title === PORTRAIT) as Asset;
+  const read = async (a: Asset) => Buffer.from(await (await request.get(`/device/file/${a.id}`)).body());
+  const w = 120;
+  const h = Math.round((w / added[0].width) * added[0].height);
+  const face = (await renderer(page)).faceBox as Box;
+  const [sourceFace] = await brightness(await read(source), w, h, face);
+  const [savedFace] = await brightness(await read(added[0]), w, h, face);
+  expect(savedFace).toBeGreaterThan(sourceFace + 8);
+});

@@ -3,7 +3,10 @@
 // boundary's background colour and every <canvas>, <img> and <video> inside it, at their places.
 
 /** Draws a canvas's picture afresh at a capture's pixel size (a renderer that draws at the shown size). */
-export type CaptureSource = (width: number, height: number) => CanvasImageSource | null;
+export type CaptureSource = (
+  width: number,
+  height: number,
+) => CanvasImageSource | null | Promise<CanvasImageSource | null>;
 
 const captureSources = new WeakMap<HTMLCanvasElement, CaptureSource>();
 
@@ -46,7 +49,7 @@ export async function captureElement(el: HTMLElement, pixelRatio = 3): Promise<U
     if (owner) {
       // The owner has nothing drawn yet (its picture is still loading, or failed): the canvas
       // itself is empty, and a capture without it is no picture of the view.
-      source = owner(Math.round(r.width * pixelRatio), Math.round(r.height * pixelRatio));
+      source = await owner(Math.round(r.width * pixelRatio), Math.round(r.height * pixelRatio));
       if (!source) return null;
     }
     try {

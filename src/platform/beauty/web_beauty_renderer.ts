@@ -96,7 +96,8 @@ class WebBeautyRenderer {
   private mask: FaceMask | null = null;
   private fallbackFace: FaceGeometry | null = null;
   private faceSent: boolean | null = null;
-  private facePending = false;
+  /** The face search under way, if any: a capture waits for it, so a save carries the skin settings. */
+  private faceSearch: { generation: number; done: Promise<void> } | null = null;
 
   private frame: number | null = null;
   private changedAt: number | null = null;
@@ -241,11 +242,16 @@ class WebBeautyRenderer {
     this.decodedFor = target;
     this.gl?.setPhoto(bitmap);
     this.changed();
-    if (!this.face && !this.facePending) void this.findFace(bitmap, generation);
+    // Keyed by photo: a search still running for an earlier photo does not stand for this one's.
+    if (!this.face && this.faceSearch?.generation !== generation) {
+      const done: Promise<void> = this.findFace(bitmap, generation).finally(() => {
+        if (this.faceSearch?.done === done) this.faceSearch = null;
+      });
+      this.faceSearch = { generation, done };
+    }
   }
 
   private async findFace(bitmap: ImageBitmap, generation: number): Promise<void> {
-    this.facePending = true;
     try {
       const scale = Math.min(1, 640 / Math.max(bitmap.width, bitmap.height));
       const c = document.createElement("canvas");
@@ -261,8 +267,8 @@ class WebBeautyRenderer {
       stats().faceBox = this.face.box;
       stats().faceAttempt = found.attempt;
       this.changed();
-    } finally {
-      this.facePending = false;
+    } catch (e) {
+      console.error("Error: face search failed", e);
     }
   }
 
@@ -381,7 +387,8 @@ class WebBeautyRenderer {
   }
 
   /** A drawing at w × h pixels for a capture; the shown canvas keeps its own size. */
-  private renderAt(w: number, h: number): CanvasImageSource | null {
+  private async renderAt(w: number, h: number): Promise<CanvasImageSource | null> {
+    await this.faceSearch?.done;
     const canvas = this.canvas;
     if (!canvas || !this.photo) return null;
     const out = document.createElement("canvas");
