@@ -152,6 +152,17 @@ const CLARITY = 10;
 /** A middle-neutral shape value (0.5 neutral) as −1…1. */
 const signed = (v: number | undefined) => ((v ?? 0.5) - 0.5) * 2;
 
+const SMOOTH_STEPS = 4;
+
+/**
+ * The smoothing radii an output of w × h pixels can be drawn with, in five steps, so that a drag
+ * reaches a new neighbourhood step only at the next step and each one can be drawn ahead.
+ */
+export function smoothRadii(w: number, h: number): number[] {
+  const base = Math.max(1, Math.min(w, h) / 160);
+  return Array.from({ length: SMOOTH_STEPS + 1 }, (_, k) => base * (1 + (3 * k) / SMOOTH_STEPS));
+}
+
 /** The drawing parameters for an output of w × h pixels; the skin settings act within the face's mask. */
 export function renderParams(
   state: BeautyState,
@@ -236,11 +247,9 @@ export function renderParams(
 
   // The smoothing's blur level is in 0…6.
   const smooth = Math.min(1, s(BLUR) / 6);
-  const minSide = Math.min(w, h);
   return {
     smooth,
-    // In five steps, so that a drag redraws the neighbourhood step only when it reaches the next.
-    smoothRadius: Math.max(1, minSide / 160) * (1 + 3 * (Math.round(smooth * 4) / 4)),
+    smoothRadius: smoothRadii(w, h)[Math.round(smooth * SMOOTH_STEPS)],
     whiten: Math.min(1, s(COLOR)),
     ruddy: Math.min(1, s(RED)),
     sharpen: Math.min(1.5, s(SHARPEN) + s(CLARITY) * 0.6 + s(FACE_3D) * 0.3),

@@ -192,13 +192,12 @@ export class GlRenderer {
   private readonly program: twgl.ProgramInfo;
   private readonly smoothProgram: twgl.ProgramInfo;
   private readonly quad: twgl.BufferInfo;
-  private small: twgl.FramebufferInfo | null = null;
+  /** Half-size targets of the neighbourhood step by size and radius, the latest used last. */
+  private smallTargets = new Map<string, twgl.FramebufferInfo>();
   private photo: WebGLTexture | null = null;
   private lutTex: WebGLTexture | null = null;
   private lutData: Uint8Array | null = null;
   private maskTex: WebGLTexture | null = null;
-  /** What the half-size target holds, or null. */
-  private smallKey: string | null = null;
   private maskData: FaceMask | null = null;
 
   /** Null when the canvas has no WebGL. */
@@ -224,7 +223,7 @@ export class GlRenderer {
 
   setPhoto(source: TexImageSource): void {
     const gl = this.gl;
-    this.smallKey = null;
+    this.dropSmallTargets();
     if (this.photo) gl.deleteTexture(this.photo);
     this.photo = twgl.createTexture(gl, {
       src: source as unknown as twgl.TextureSrc,
@@ -288,33 +287,15 @@ export class GlRenderer {
     const pad = (a: number[], n: number) => a.concat(new Array(Math.max(0, n - a.length)).fill(0));
     const sw = Math.ceil(w / 2);
     const sh = Math.ceil(h / 2);
-    const small = this.smallTarget(sw, sh);
     const hood = needsNeighbourhood(p);
-    // The neighbourhood step reads the photo only: it stands until the photo, the size or the radius changes.
-    const key = `${w}×${h}:${p.smoothRadius}`;
-    if (hood && key !== this.smallKey) {
-      this.smallKey = key;
-      twgl.bindFramebufferInfo(gl, small);
-      // biome-ignore lint/correctness/useHookAtTopLevel: a WebGL call, not a React hook
-      gl.useProgram(this.smoothProgram.program);
-      twgl.setBuffersAndAttributes(gl, this.smoothProgram, this.quad);
-      twgl.setUniforms(this.smoothProgram, {
-        u_photo: this.photo,
-        u_out: [w, h],
-        u_small: [sw, sh],
-        u_taps: TAPS.flat(),
-        u_radius: p.smoothRadius,
-      });
-      twgl.drawBufferInfo(gl, this.quad);
-      twgl.bindFramebufferInfo(gl, null);
-    }
+    const small = this.neighbourhood(w, h, hood ? p.smoothRadius : null);
     gl.viewport(0, 0, w, h);
     // biome-ignore lint/correctness/useHookAtTopLevel: a WebGL call, not a React hook
     gl.useProgram(this.program.program);
     twgl.setBuffersAndAttributes(gl, this.program, this.quad);
     twgl.setUniforms(this.program, {
       u_photo: this.photo,
-      u_smooth_tex: small.attachments[0] as WebGLTexture,
+      u_smooth_tex: (small?.attachments[0] ?? null) as WebGLTexture,
       u_small: [sw, sh],
       u_lut: this.lutTexture(p.lut ?? EMPTY_LUT),
       u_mask: this.maskTexture(p.mask),
@@ -340,17 +321,66 @@ export class GlRenderer {
     twgl.drawBufferInfo(gl, this.quad);
   }
 
-  /** The half-size target of the neighbourhood step, made or resized on demand. */
-  private smallTarget(w: number, h: number): twgl.FramebufferInfo {
+  /**
+   * Draws the neighbourhood step for the canvas's size at this radius ahead of a redraw that needs
+   * it (a software GL takes about as long for it as for the rest of a redraw).
+   */
+  prepare(radius: number): void {
+    if (this.photo) this.neighbourhood(this.gl.canvas.width, this.gl.canvas.height, radius);
+  }
+
+  /**
+   * The half-size target holding the neighbourhood step of a w × h output at this radius: kept
+   * from before, or drawn now (null radius: none is needed, any target will do as a sampler).
+   * The step reads the photo only, so it stands until the photo changes.
+   */
+  private neighbourhood(w: number, h: number, radius: number | null): twgl.FramebufferInfo | null {
     const gl = this.gl;
+    if (radius === null) return [...this.smallTargets.values()].at(-1) ?? null;
+    const key = `${w}×${h}:${radius}`;
+    const kept = this.smallTargets.get(key);
+    if (kept) {
+      this.smallTargets.delete(key);
+      this.smallTargets.set(key, kept);
+      return kept;
+    }
+    const sw = Math.ceil(w / 2);
+    const sh = Math.ceil(h / 2);
     const attachments = [
       { format: gl.RGBA, type: gl.UNSIGNED_BYTE, min: gl.LINEAR, mag: gl.LINEAR, wrap: gl.CLAMP_TO_EDGE },
     ];
-    if (!this.small) this.small = twgl.createFramebufferInfo(gl, attachments, w, h);
-    else if (this.small.width !== w || this.small.height !== h)
-      twgl.resizeFramebufferInfo(gl, this.small, attachments, w, h);
+    // Every radius step of the shown size and of a capture fit; the one used longest ago is redrawn.
+    let target: twgl.FramebufferInfo;
+    if (this.smallTargets.size < MAX_SMALL_TARGETS) target = twgl.createFramebufferInfo(gl, attachments, sw, sh);
+    else {
+      const [oldest, t] = this.smallTargets.entries().next().value as [string, twgl.FramebufferInfo];
+      this.smallTargets.delete(oldest);
+      if (t.width !== sw || t.height !== sh) twgl.resizeFramebufferInfo(gl, t, attachments, sw, sh);
+      target = t;
+    }
+    twgl.bindFramebufferInfo(gl, target);
+    // biome-ignore lint/correctness/useHookAtTopLevel: a WebGL call, not a React hook
+    gl.useProgram(this.smoothProgram.program);
+    twgl.setBuffersAndAttributes(gl, this.smoothProgram, this.quad);
+    twgl.setUniforms(this.smoothProgram, {
+      u_photo: this.photo,
+      u_out: [w, h],
+      u_small: [sw, sh],
+      u_taps: TAPS.flat(),
+      u_radius: radius,
+    });
+    twgl.drawBufferInfo(gl, this.quad);
     twgl.bindFramebufferInfo(gl, null);
-    return this.small;
+    this.smallTargets.set(key, target);
+    return target;
+  }
+
+  private dropSmallTargets(): void {
+    for (const t of this.smallTargets.values()) {
+      this.gl.deleteFramebuffer(t.framebuffer);
+      for (const a of t.attachments) this.gl.deleteTexture(a as WebGLTexture);
+    }
+    this.smallTargets.clear();
   }
 
   /** Waits until the drawing is done (one pixel read back). */
@@ -366,14 +396,14 @@ export class GlRenderer {
     if (this.maskTex) gl.deleteTexture(this.maskTex);
     gl.deleteProgram(this.program.program);
     gl.deleteProgram(this.smoothProgram.program);
-    if (this.small) {
-      gl.deleteFramebuffer(this.small.framebuffer);
-      for (const a of this.small.attachments) gl.deleteTexture(a as WebGLTexture);
-    }
+    this.dropSmallTargets();
     this.photo = null;
     this.lutTex = null;
     gl.getExtension("WEBGL_lose_context")?.loseContext();
   }
 }
+
+/** Five radius steps at the shown size and one at a capture's. */
+const MAX_SMALL_TARGETS = 6;
 
 const EMPTY_LUT = new Uint8Array(LUT_SIZE * LUT_SIZE * LUT_SIZE * 4);

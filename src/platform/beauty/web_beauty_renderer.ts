@@ -20,7 +20,14 @@ import {
   tag,
 } from "../platform_channels";
 import { registerCaptureSource } from "../view_capture";
-import { type BeautyState, centredFace, emptyBeautyState, type FaceGeometry, renderParams } from "./beauty_settings";
+import {
+  type BeautyState,
+  centredFace,
+  emptyBeautyState,
+  type FaceGeometry,
+  renderParams,
+  smoothRadii,
+} from "./beauty_settings";
 import { buildFaceMask, type FaceMask, maskSize } from "./face_mask";
 import { GlRenderer } from "./gl_renderer";
 import { LUT_SIZE, renderPixels } from "./pixel_ops";
@@ -97,6 +104,8 @@ class WebBeautyRenderer {
   private fallbackFace: FaceGeometry | null = null;
   private faceSent: boolean | null = null;
   /** The face search under way, if any: a capture waits for it, so a save carries the skin settings. */
+  /** The shown size and photo whose smoothing steps are drawn ahead. */
+  private smoothingPreparedFor: string | null = null;
   private faceSearch: { generation: number; done: Promise<void> } | null = null;
 
   private frame: number | null = null;
@@ -353,6 +362,7 @@ class WebBeautyRenderer {
     if (this.gl) {
       this.gl.draw(this.params(w, h));
       this.gl.finish();
+      this.prepareSmoothing(w, h);
     } else {
       const g = canvas.getContext("2d");
       if (!g) return;
@@ -384,6 +394,23 @@ class WebBeautyRenderer {
     g.drawImage(this.photo as ImageBitmap, 0, 0, w, h);
     const src = g.getImageData(0, 0, w, h);
     return new ImageData(renderPixels(src.data, w, h, this.params(w, h)) as Uint8ClampedArray<ArrayBuffer>, w, h);
+  }
+
+  /**
+   * Draws the neighbourhood step of every smoothing step at the shown size ahead, one a task, so
+   * that a drag of 磨皮 never waits for one (the GL queues the work; nothing here waits for it).
+   */
+  private prepareSmoothing(w: number, h: number): void {
+    const key = `${w}×${h}:${this.generation}:${this.decodedFor}`;
+    if (this.smoothingPreparedFor === key) return;
+    this.smoothingPreparedFor = key;
+    const radii = smoothRadii(w, h);
+    const next = (i: number) => {
+      if (i >= radii.length || this.smoothingPreparedFor !== key || !this.gl) return;
+      this.gl.prepare(radii[i]);
+      setTimeout(() => next(i + 1), 30);
+    };
+    setTimeout(() => next(0), 30);
   }
 
   /** A drawing at w × h pixels for a capture; the shown canvas keeps its own size. */
