@@ -11,6 +11,7 @@ import {
   encodeBase64Js,
   MAX_BASE64_UPLOAD_BYTES,
   POLICY_LIFETIME_MS,
+  resetEncodingWorkersForTests,
   UploadCancelledError,
   UploadTooLargeError,
 } from "./ali_oss_util";
@@ -300,6 +301,7 @@ describe("base64Blob", () => {
     }
 
     beforeEach(() => {
+      resetEncodingWorkersForTests();
       SameThreadWorker.made = 0;
       SameThreadWorker.ended = 0;
       SameThreadWorker.posted = 0;
@@ -327,6 +329,41 @@ describe("base64Blob", () => {
       SameThreadWorker.failNext = true;
       await expect(base64Blob(new Blob([bytes]), 24)).rejects.toThrow(/out of memory/);
       expect(SameThreadWorker.ended).toBe(SameThreadWorker.made);
+    });
+
+    /** A worker whose script never runs here (refused by a page policy, say): an error, no answer. */
+    class UnstartableWorker {
+      static made = 0;
+      onmessage: ((e: { data: unknown }) => void) | null = null;
+      onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
+      constructor() {
+        UnstartableWorker.made++;
+        setTimeout(() => this.onerror?.({ message: "", preventDefault() {} }));
+      }
+      postMessage() {}
+      terminate() {}
+    }
+
+    it.each([
+      ["cannot start", UnstartableWorker],
+      [
+        "are refused outright",
+        class {
+          constructor() {
+            throw new DOMException("refused", "SecurityError");
+          }
+        },
+      ],
+    ])("leave the encoding to the page when they %s, for this file and the next", async (_n, Refused) => {
+      vi.stubGlobal("Worker", Refused);
+      UnstartableWorker.made = 0;
+      const bytes = Uint8Array.from({ length: 12 * 40 + 5 }, (_, i) => (i * 31 + 1) & 255);
+      for (let i = 0; i < 2; i++) {
+        const text = await (await base64Blob(new Blob([bytes]), 24)).text();
+        expect(text).toBe(Buffer.from(bytes).toString("base64"));
+      }
+      // Tried once, not again for every file.
+      expect(UnstartableWorker.made).toBeLessThanOrEqual(4);
     });
 
     it("stop at a cancel: no further slice is handed out and every worker ends at once", async () => {
