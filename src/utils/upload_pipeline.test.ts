@@ -255,6 +255,24 @@ describe("UploadPipeline", () => {
     expect(Q.read(U)).toEqual([]);
   });
 
+  it("does not send a file read ahead that was deleted from the phone while the one before went up", async () => {
+    const assets = ["a", "b", "c"].map((n) => asset(n, `${n}.jpg`, MB));
+    for (const a of assets) device.set(a.id, a);
+    const upload = vi.mocked(AliOssUtil.upload).getMockImplementation()!;
+    vi.mocked(AliOssUtil.upload).mockImplementation(async (...args) => {
+      const f = args[1];
+      // b has been read by now; the user deletes it while a's file goes up.
+      if (f instanceof File && f.name === "a.jpg") device.delete("b");
+      return upload(...args);
+    });
+    const { saved, fn } = saver();
+    const { result } = await batch(assets, { save: fn });
+    expect(storage.calls.filter((n) => !/^(small|big)_/.test(n))).toEqual(["a.jpg", "c.jpg"]);
+    expect(saved.map((x) => x.asset.id)).toEqual(["a", "c"]);
+    expect(result).toMatchObject({ uploaded: 2, skipped: 1 });
+    expect(Q.read(U).map((i) => [i.assetId, i.status])).toEqual([["b", 3]]);
+  });
+
   it("looks a selection up a few files at once and queues it in selection order", async () => {
     const assets = Array.from({ length: 30 }, (_, i) => asset(`a${i}`, `f${i}.jpg`, MB));
     for (const a of assets) if (a.id !== "a7") device.set(a.id, a);

@@ -369,6 +369,8 @@ export class UploadPipeline {
       };
       for (let i = 0; i < run.items.length; i++) {
         const item = run.items[i];
+        // Read while the file before it went up: it may have been deleted from the phone since.
+        const readAhead = reads.has(i);
         const read = readAt(i);
         reads.delete(i);
         const readNext = () => {
@@ -383,7 +385,7 @@ export class UploadPipeline {
         }
         let outcome: "uploaded" | "failed" | "skipped";
         try {
-          outcome = await UploadPipeline.uploadOne(run, item, read, readNext, sts, result, settling, () => {
+          outcome = await UploadPipeline.uploadOne(run, item, read, readAhead, readNext, sts, result, settling, () => {
             saved++;
             if (saved === run.total) run.onAllSaved?.();
           });
@@ -421,12 +423,14 @@ export class UploadPipeline {
 
   /**
    * One file: copies, full file, cover, record. Throws on a failed step. `readNext` starts
-   * reading the next file once this one is read and still to be sent.
+   * reading the next file once this one is read and still to be sent; `readAhead` says that
+   * this one was read so while the file before it went up.
    */
   private static async uploadOne(
     run: BatchRun,
     item: BatchItem,
     read: Promise<ReadFile>,
+    readAhead: boolean,
     readNext: () => void,
     sts: AliOssBean,
     result: BatchResult,
@@ -436,7 +440,9 @@ export class UploadPipeline {
     const { userId } = run;
     const id = item.entry.id!;
     const { asset, file, copies } = await read;
-    if (!asset || !file) {
+    // A file read ahead is looked up again right before it goes: deleted meanwhile, it is not sent.
+    const gone = !asset || !file || (readAhead && !(await mediaLibrary.getAssetById(asset.id)));
+    if (!asset || !file || gone) {
       // Gone since it was queued: failed, so the upload list offers it again or to remove it.
       UploadQueueStore.markFailed(userId, id);
       emitRefreshPost();
