@@ -479,6 +479,33 @@ describe("starting a failed item again", () => {
     expect(RunningUploads.isHeld(id)).toBe(false);
   });
 
+  it.each([
+    ["holds the file already: it leaves the queue, marked backed up, not sent again", ["p1"], "saved"],
+    ["does not hold it: it goes up", ["other"], "started"],
+    ["cannot be asked: it goes up", null, "started"],
+  ] as const)("when the personal cloud space %s", async (_n, serverIds, kind) => {
+    const a = asset("p1", "a.jpg", MB);
+    device.set(a.id, a);
+    const id = failedItem(a);
+    const asked = vi
+      .spyOn(CommonApiService.instance, "getAllFileUniqueId")
+      .mockImplementation(async (cb) =>
+        cb(serverIds !== null, serverIds ? "请求成功" : "请求超时", serverIds ? [...serverIds] : null),
+      );
+    const { saved, fn } = saver();
+    const onSaved = vi.fn();
+    const outcome = await UploadPipeline.retry({ userId: U, id, saveRecord: fn, onSaved, checkCloudSpace: true });
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === "started") await Promise.all((await outcome.done).saves);
+    expect(asked).toHaveBeenCalledOnce();
+    expect(storage.calls.filter((n) => n === "a.jpg")).toHaveLength(kind === "saved" ? 0 : 1);
+    expect(saved).toHaveLength(kind === "saved" ? 0 : 1);
+    expect(onSaved).toHaveBeenCalledOnce();
+    expect(Q.read(U)).toEqual([]);
+    if (kind === "saved") expect(SP.getStringList(PrefKeys.cloudSpaceFileIdList)).toEqual(["p1"]);
+    expect(RunningUploads.size).toBe(0);
+  });
+
   it("can start a file that failed early in a batch while the batch still runs", async () => {
     const a = asset("a", "a.jpg", MB);
     const b = asset("b", "b.jpg", MB);

@@ -22,7 +22,7 @@ import { EventBusUtils } from "./event_bus_utils";
 import { debugLog } from "./log";
 import { RunningUploads } from "./running_uploads";
 import { PrefKeys, SharedPreferencesUtils } from "./shared_preferences_utils";
-import { UploadQueueStore } from "./upload_queue_store";
+import { BackedUpIds, UploadQueueStore } from "./upload_queue_store";
 
 export const CAPACITY_TITLE = "温馨提示";
 export const CAPACITY_TEXT = "数据超出当前云空间的存储限制，请清理部分数据以释放空间";
@@ -101,7 +101,13 @@ export type RetryOutcome =
   /** The asset was deleted from the phone. */
   | { kind: "gone" }
   /** The asset is listed but its file cannot be read. */
-  | { kind: "missing" };
+  | { kind: "missing" }
+  /**
+   * The personal cloud space holds the file already (its record was saved before the app
+   * ended, so the queue still had it): it leaves the queue, marked backed up, without a
+   * second upload.
+   */
+  | { kind: "saved" };
 
 export interface RetryOptions {
   userId: number;
@@ -111,6 +117,11 @@ export interface RetryOptions {
   sts?: AliOssBean | null;
   /** When the item's record is saved. */
   onSaved?: () => void;
+  /**
+   * The record goes to the personal cloud space: the server's list of its files is asked
+   * first, so that a file it holds already is not saved twice.
+   */
+  checkCloudSpace?: boolean;
 }
 
 /** Format of the compressed copies: WebP and PNG kept, everything else JPEG. Case-sensitive. */
@@ -174,6 +185,27 @@ export const QUEUE_SLICE = 500;
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 class UserChanged extends Error {}
+
+/** The last request of the personal cloud space's unique ids, and when it was sent. */
+let cloudIdsAsked: { at: number; ids: Promise<Set<string> | null> } | null = null;
+
+/**
+ * The unique ids of the files in the personal cloud space, from a request sent no earlier than
+ * `since` (retries tapped together share one); null when the request failed.
+ */
+function cloudSpaceUniqueIds(since: number): Promise<Set<string> | null> {
+  if (cloudIdsAsked && cloudIdsAsked.at >= since) return cloudIdsAsked.ids;
+  const at = performance.now();
+  const ids = new Promise<Set<string> | null>((resolve) => {
+    void CommonApiService.instance
+      .getAllFileUniqueId((ok, _message, data) => {
+        resolve(ok ? new Set((data ?? []).filter((x) => x !== null && x !== undefined).map(String)) : null);
+      })
+      .catch(() => resolve(null));
+  });
+  cloudIdsAsked = { at, ids };
+  return ids;
+}
 
 /** Lookups of the media library under way at once while a batch is checked. */
 export const LOOKUPS_AT_ONCE = 8;
@@ -288,9 +320,23 @@ export class UploadPipeline {
    */
   static async retry(opts: RetryOptions): Promise<RetryOutcome> {
     const { userId, id } = opts;
+    const asked = performance.now();
     const item = UploadQueueStore.find(userId, id);
     if (!item || item.status !== PostFileStatus.failed || RunningUploads.isHeld(id)) return { kind: "busy" };
     RunningUploads.hold([id]);
+    // A file whose record was saved just before the app ended still shows as failed: the
+    // queue's last changes may not have reached the phone's store. The server knows better.
+    if (opts.checkCloudSpace && item.assetId) {
+      const held = await cloudSpaceUniqueIds(asked);
+      if (held?.has(item.assetId)) {
+        UploadQueueStore.remove(userId, id);
+        BackedUpIds.update([item.assetId], BackedUpIds.add);
+        RunningUploads.release([id]);
+        emitRefreshPost();
+        opts.onSaved?.();
+        return { kind: "saved" };
+      }
+    }
     let asset: AssetEntity | null = null;
     let file: File | null = null;
     try {
