@@ -15,6 +15,7 @@ import { benchPickFile, printPickFile } from "./pick_file";
 import { firstScreenBench } from "./first_screen";
 import { type BenchEnv, type BenchModule, chromiumPath, makeLibrary, Report, signIn, startBenchServer } from "./kit";
 import { uploadBench } from "./upload";
+import { largeUploadBench } from "./upload_large";
 import { videoBench } from "./video";
 
 const beautyBench: BenchModule = { name: "beauty", run: ({ browser }) => benchBeauty(browser, signIn) };
@@ -39,6 +40,7 @@ const MODULES: BenchModule[] = [
   albumBench,
   pickFileBench,
   uploadBench,
+  largeUploadBench,
   batchBench,
   videoBench,
   beautyBench,

@@ -16,7 +16,8 @@ type Bench = {
 };
 type W = { __qhBench: Bench; __file: File; __b64: Blob | null };
 
-async function loadProbe(page: Page, base: string) {
+/** The app's upload in a page of the local server, reachable as window.__qhBench. */
+export async function loadProbe(page: Page, base: string) {
   const probe = await build({
     entryPoints: [join(ROOT_DIR, "bench", "upload_probe.ts")],
     bundle: true,

@@ -2,8 +2,16 @@
 // killing its renderer by pid (DevTools' Page.crash takes the whole headless browser down).
 import { readdirSync, readFileSync } from "node:fs";
 
-/** Every renderer process below `root` (this process by default), with its resident memory in bytes. */
-export function rendererProcesses(root: number = process.pid): { pid: number; rss: number }[] {
+/** A Chromium process: "browser" for the main one, else its --type (renderer, gpu-process…). */
+export interface ChromiumProcess {
+  pid: number;
+  type: string;
+  /** Resident memory in bytes. */
+  rss: number;
+}
+
+/** Every Chromium process below `root` (this process by default). */
+export function chromiumProcesses(root: number = process.pid): ChromiumProcess[] {
   const children = new Map<number, number[]>();
   for (const d of readdirSync("/proc")) {
     if (!/^\d+$/.test(d)) continue;
@@ -15,13 +23,17 @@ export function rendererProcesses(root: number = process.pid): { pid: number; rs
       /* gone meanwhile */
     }
   }
-  const found: { pid: number; rss: number }[] = [];
+  const found: ChromiumProcess[] = [];
   const walk = (pid: number) => {
     for (const c of children.get(pid) ?? []) {
       try {
-        if (readFileSync(`/proc/${c}/cmdline`, "utf8").includes("--type=renderer")) {
+        // A renderer rewrites its command line as one text with blanks, not NUL-separated.
+        const cmd = readFileSync(`/proc/${c}/cmdline`, "utf8").replace(/\0/g, " ");
+        const exe = cmd.split(" ")[0].split("/").pop() ?? "";
+        if (/^(chromium|chromium-browser|chrome|google-chrome|headless_shell)$/.test(exe)) {
+          const type = /--type=(\S+)/.exec(cmd)?.[1] ?? "browser";
           const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${c}/status`, "utf8"));
-          found.push({ pid: c, rss: Number(m?.[1] ?? 0) * 1024 });
+          found.push({ pid: c, type, rss: Number(m?.[1] ?? 0) * 1024 });
         }
       } catch {
         /* gone meanwhile */
@@ -31,4 +43,9 @@ export function rendererProcesses(root: number = process.pid): { pid: number; rs
   };
   walk(root);
   return found;
+}
+
+/** Every renderer process below `root` (this process by default). */
+export function rendererProcesses(root: number = process.pid): ChromiumProcess[] {
+  return chromiumProcesses(root).filter((p) => p.type === "renderer");
 }

@@ -193,15 +193,32 @@ describe("AliOssUtil.upload", () => {
     expect(r.raw.toString("latin1")).toBe(expected);
   });
 
-  it("refuses a file over the memory budget before anything is sent", async () => {
+  it("refuses a file whose text is more than object storage takes, before anything is sent", async () => {
     const huge = { size: MAX_BASE64_UPLOAD_BYTES + 1, type: "", slice: () => new Blob([]) } as unknown as Blob;
     const up = AliOssUtil.upload(sts(), { path: "/dcim/VID_big.mp4", data: huge }, () => {}, {
       uploadBase64: true,
       userId: 1,
     });
     await expect(up).rejects.toThrow(UploadTooLargeError);
-    await expect(up).rejects.toThrow(/文件过大（512 MB），超过单个文件上传上限 512 MB/);
+    await expect(up).rejects.toThrow(/文件过大（3840 MB），超过单个文件上传上限 3840 MB/);
     expect(received).toHaveLength(0);
+  });
+
+  it.each([600, 2048, 3840])("reads a video of %i MB to send it, instead of refusing it", async (size) => {
+    // A file that turns out empty when read: it fails as a changed file, after it was read.
+    const read = vi.fn(() => new ReadableStream({ start: (c) => c.close() }));
+    const video = { size: size * 1024 * 1024, type: "", slice: () => new Blob([]), stream: read } as unknown as Blob;
+    vi.stubGlobal("Worker", undefined);
+    try {
+      const up = AliOssUtil.upload(sts(), { path: "/dcim/VID_big.mp4", data: video }, () => {}, {
+        uploadBase64: true,
+        userId: 1,
+      });
+      await expect(up).rejects.toThrow(/changed while it was read/);
+      expect(read).toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("answers null without sending when cancelled before its file is encoded", async () => {

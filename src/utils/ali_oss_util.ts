@@ -44,11 +44,12 @@ function dataOf(file: OssUploadFile): Blob {
 }
 
 /**
- * The largest file sent as Base64 text. The text, 4/3 the file's size, is built before it is
- * sent; a phone's WebView cannot be trusted with more, and running out of memory there can take
- * the whole page down instead of throwing.
+ * The largest file sent as Base64 text: object storage takes a PostObject file of at most 5 GB,
+ * and the text is 4/3 the file's size. Memory sets no lower bound: the text is made a slice at a
+ * time into Blob parts, which the browser keeps on disk beyond its memory budget (a 2 GB video
+ * went up with the renderer at about a third of the file's size above its start).
  */
-export const MAX_BASE64_UPLOAD_BYTES = 512 * 1024 * 1024;
+export const MAX_BASE64_UPLOAD_BYTES = (5 * 1024 * 1024 * 1024 * 3) / 4;
 
 /** Length of the padded standard Base64 text of n bytes. */
 export function base64Length(n: number): number {
@@ -269,7 +270,7 @@ export class UploadCancelledError extends Error {
   }
 }
 
-/** Thrown before anything is sent when a file's Base64 text does not fit the memory budget. */
+/** Thrown before anything is sent when a file's Base64 text is more than object storage takes. */
 export class UploadTooLargeError extends Error {
   constructor(readonly size: number) {
     super(

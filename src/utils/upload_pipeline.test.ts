@@ -323,16 +323,16 @@ describe("UploadPipeline", () => {
     expect(RunningUploads.size).toBe(0);
   });
 
-  it("says why a file over the memory budget was refused, fails it and goes on with the next", async () => {
+  it("says why a file over the storage's limit was refused, fails it and goes on with the next", async () => {
     const assets = ["big", "b"].map((n) => asset(n, `${n}.mp4`, MB, "video"));
     for (const a of assets) device.set(a.id, a);
     const upload = AliOssUtil.upload;
     vi.mocked(upload).mockImplementationOnce(async () => {
-      throw new UploadTooLargeError(600 * MB);
+      throw new UploadTooLargeError(4000 * MB);
     });
     const toast = vi.spyOn(ToastUtils, "showCenter");
     const { result } = await batch(assets);
-    expect(toast).toHaveBeenCalledWith("文件过大（600 MB），超过单个文件上传上限 512 MB");
+    expect(toast).toHaveBeenCalledWith("文件过大（4000 MB），超过单个文件上传上限 3840 MB");
     expect(result).toMatchObject({ failed: 1, uploaded: 1 });
     expect(Q.read(U).map((i) => [i.assetId, i.status])).toEqual([["big", 3]]);
   });
