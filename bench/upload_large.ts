@@ -17,6 +17,7 @@ const LARGE_MB = Number(process.env.BENCH_LARGE_FILE_MB ?? 2048);
 type Probe = {
   AliOssUtil: { upload: (...a: unknown[]) => Promise<string | null> };
   AliOssBean: new (j: unknown) => unknown;
+  plainPost: (url: string, body: Blob) => Promise<number>;
 };
 type W = { __qhBench: Probe };
 
@@ -127,17 +128,10 @@ export const largeUploadBench: BenchModule = {
 
       const plain = await page.evaluate(
         (url) =>
-          new Promise<number>((resolve, reject) => {
-            const text = (document.getElementById("files") as HTMLInputElement).files![1];
-            const xhr = new XMLHttpRequest();
-            const t0 = performance.now();
-            xhr.open("POST", url);
-            xhr.setRequestHeader("content-type", "application/x-bench");
-            xhr.onload = () =>
-              xhr.status < 300 ? resolve(performance.now() - t0) : reject(new Error(String(xhr.status)));
-            xhr.onerror = () => reject(new Error("plain POST failed"));
-            xhr.send(text);
-          }),
+          (window as unknown as W).__qhBench.plainPost(
+            url,
+            (document.getElementById("files") as HTMLInputElement).files![1],
+          ),
         `${server.base}/__bench/sink`,
       );
 
