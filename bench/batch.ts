@@ -409,7 +409,7 @@ export const batchBench: BenchModule = {
       `at least ${ms(write.ms)} a file (queue of ${BATCH}, ${fixed(write.chars / 1e6, 1)} M characters), ${fixed((write.ms * BATCH) / 1000, 1)} s over the batch`,
     );
     report.info(
-      "a retry asking the server's backed-up ids first (chosen): one request per retry, none in a batch",
+      "a retry asking the server's backed-up ids first (chosen): one request for the retries of 10 s, none in a batch",
       `${ms(ask.ms)} (${ask.ids} ids)`,
     );
     report.info(

@@ -18,6 +18,7 @@ import {
   albumRecordSaver,
   cloudSpaceRecordSaver,
   copyFormat,
+  forgetCloudSpaceIdsForTests,
   LOOKUPS_AT_ONCE,
   READ_AHEAD_MAX_BYTES,
   type RecordSaver,
@@ -57,6 +58,7 @@ let storage: { refuse: Set<string>; calls: string[]; statusesSeen: number[][] };
 let stsOk: boolean;
 
 beforeEach(async () => {
+  forgetCloudSpaceIdsForTests();
   await SP.resetForTests();
   localStorage.clear();
   setSecureStorageForTests(new WebCryptoSecureStorage(`qh-pipe-${Math.random()}`, "vault"));
@@ -504,6 +506,31 @@ describe("starting a failed item again", () => {
     expect(Q.read(U)).toEqual([]);
     if (kind === "saved") expect(SP.getStringList(PrefKeys.cloudSpaceFileIdList)).toEqual(["p1"]);
     expect(RunningUploads.size).toBe(0);
+  });
+
+  it("asks the server once for retries tapped one after another, again once a record save failed", async () => {
+    const files = ["p1", "p2", "p3", "p4"].map((n) => asset(n, `${n}.jpg`, MB));
+    for (const a of files) device.set(a.id, a);
+    const ids = files.map((a, i) => {
+      const entry = PostFileBean.create(a, { postTo: 0 }, 1000 + i);
+      entry.status = 3;
+      Q.append(U, [entry]);
+      return entry.id!;
+    });
+    const asked = vi
+      .spyOn(CommonApiService.instance, "getAllFileUniqueId")
+      .mockImplementation(async (cb) => cb(true, "请求成功", []));
+    const retry = async (id: number, ok: boolean) => {
+      const o = await UploadPipeline.retry({ userId: U, id, saveRecord: saver(ok).fn, checkCloudSpace: true });
+      if (o.kind === "started") await Promise.all((await o.done).saves);
+    };
+    await retry(ids[0], true);
+    await retry(ids[1], false);
+    expect(asked).toHaveBeenCalledTimes(1);
+    // p2's record may be on the server although its save failed: the next retry asks anew.
+    await retry(ids[2], true);
+    await retry(ids[3], true);
+    expect(asked).toHaveBeenCalledTimes(2);
   });
 
   it("can start a file that failed early in a batch while the batch still runs", async () => {

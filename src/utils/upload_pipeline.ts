@@ -188,14 +188,21 @@ class UserChanged extends Error {}
 
 /** The last request of the personal cloud space's unique ids, and when it was sent. */
 let cloudIdsAsked: { at: number; ids: Promise<Set<string> | null> } | null = null;
+/** When a record save of this run last failed: the server may have saved that record all the same. */
+let recordFailedAt = Number.NEGATIVE_INFINITY;
+/** How long one answer of the list serves the retries that follow (each answer is a whole list). */
+export const CLOUD_IDS_FRESH_MS = 10_000;
 
 /**
- * The unique ids of the files in the personal cloud space, from a request sent no earlier than
- * `since` (retries tapped together share one); null when the request failed.
+ * The unique ids of the files in the personal cloud space; null when the request failed. Files
+ * left failed by an earlier run had their records saved, if at all, before any request of this
+ * run, so an answer serves the retries of the next few seconds, unless a record save has failed
+ * since it was asked.
  */
-function cloudSpaceUniqueIds(since: number): Promise<Set<string> | null> {
-  if (cloudIdsAsked && cloudIdsAsked.at >= since) return cloudIdsAsked.ids;
-  const at = performance.now();
+function cloudSpaceUniqueIds(): Promise<Set<string> | null> {
+  const now = performance.now();
+  const last = cloudIdsAsked;
+  if (last && last.at > recordFailedAt && now - last.at < CLOUD_IDS_FRESH_MS) return last.ids;
   const ids = new Promise<Set<string> | null>((resolve) => {
     void CommonApiService.instance
       .getAllFileUniqueId((ok, _message, data) => {
@@ -203,8 +210,19 @@ function cloudSpaceUniqueIds(since: number): Promise<Set<string> | null> {
       })
       .catch(() => resolve(null));
   });
-  cloudIdsAsked = { at, ids };
+  const asked = { at: now, ids };
+  cloudIdsAsked = asked;
+  // A failed request is not kept: the next retry asks again.
+  void ids.then((got) => {
+    if (got === null && cloudIdsAsked === asked) cloudIdsAsked = null;
+  });
   return ids;
+}
+
+/** Tests: the next retry asks the server again. */
+export function forgetCloudSpaceIdsForTests(): void {
+  cloudIdsAsked = null;
+  recordFailedAt = Number.NEGATIVE_INFINITY;
 }
 
 /** Lookups of the media library under way at once while a batch is checked. */
@@ -320,14 +338,13 @@ export class UploadPipeline {
    */
   static async retry(opts: RetryOptions): Promise<RetryOutcome> {
     const { userId, id } = opts;
-    const asked = performance.now();
     const item = UploadQueueStore.find(userId, id);
     if (!item || item.status !== PostFileStatus.failed || RunningUploads.isHeld(id)) return { kind: "busy" };
     RunningUploads.hold([id]);
     // A file whose record was saved just before the app ended still shows as failed: the
     // queue's last changes may not have reached the phone's store. The server knows better.
     if (opts.checkCloudSpace && item.assetId) {
-      const held = await cloudSpaceUniqueIds(asked);
+      const held = await cloudSpaceUniqueIds();
       if (held?.has(item.assetId)) {
         UploadQueueStore.remove(userId, id);
         BackedUpIds.update([item.assetId], BackedUpIds.add);
@@ -544,7 +561,10 @@ export class UploadPipeline {
         if (ok) {
           UploadQueueStore.remove(userId, id);
           onSaved();
-        } else UploadQueueStore.markFailed(userId, id);
+        } else {
+          recordFailedAt = performance.now();
+          UploadQueueStore.markFailed(userId, id);
+        }
         settling.delete(id);
         RunningUploads.release([id]);
         emitRefreshPost();
