@@ -191,7 +191,7 @@ let cloudIdsAsked: { at: number; ids: Promise<Set<string> | null> } | null = nul
 /** When a record save of this run last failed: the server may have saved that record all the same. */
 let recordFailedAt = Number.NEGATIVE_INFINITY;
 /** How long one answer of the list serves the retries that follow (each answer is a whole list). */
-export const CLOUD_IDS_FRESH_MS = 10_000;
+const CLOUD_IDS_FRESH_MS = 10_000;
 
 /**
  * The unique ids of the files in the personal cloud space; null when the request failed. Files
