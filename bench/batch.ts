@@ -1,6 +1,9 @@
 // A batch of a whole phone through the backup picker (全选 → 上传) against a batch of 100, with
 // the upload list open and scrolling while it runs: time per file and the longest task. The
 // batches run in a Chromium of their own without Playwright (see raw_page.ts).
+import { ServerSettings } from "../server/settings";
+import { stampHeaders } from "../server/test_kit";
+import { desEcbDecrypt, fromBase64, fromUtf8, utf8 } from "../src/utils/crypto_util";
 import { type BenchModule, fixed, longestTask, longTaskRecorder, makeLibrary, MOBILE, ms, smsCode } from "./kit";
 import { RawPage } from "./raw_page";
 
@@ -177,7 +180,7 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, w
     `(${longTaskRecorder.toString()})()`,
   ]);
   try {
-    await server.seedUsers([{ mobile: MOBILE, capacityTotal: 1024 * 1024 }]);
+    const [user] = await server.seedUsers([{ mobile: MOBILE, capacityTotal: 1024 * 1024 }]);
     await signIn(page, server.base);
     await page.waitForText(`${count}张照片`, 300_000);
     await page.tap("云空间");
@@ -207,6 +210,11 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, w
     await page.waitFor(() => document.querySelector("[data-testid=upload-list-rows]") !== null);
     // 全选, 上传, the queueing and the upload list's first drawing of every row.
     const queueing = await longestTask(page, { reset: true });
+    // The whole queue's stored text, kept to time one write of it once the batch is over.
+    await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => /postFile\d+$/.test(k));
+      (window as unknown as { __queueText: string }).__queueText = key ? (localStorage.getItem(key) ?? "") : "";
+    });
     if (queueProfiled) await printProfile(page);
     // Scrolls the list up and down at a steady speed (a screen every SCREEN_MS, like a long
     // fling held on) until stopped, and records the gaps between frames. The distance follows
@@ -285,7 +293,9 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, w
       return { count: gaps.length, worst: Math.max(0, ...gaps), over50: gaps.filter((g) => g > 50).length };
     });
     const uploading = await longestTask(page);
+    const crashWindow = await crashWindowCosts(page, server.base, user.token);
     return {
+      crashWindow,
       perFile,
       queueing,
       uploading,
@@ -298,6 +308,39 @@ async function runBatch(env: Parameters<BenchModule["run"]>[0], count: number, w
     await server.close();
     lib.remove();
   }
+}
+
+/**
+ * What each way of closing the crash window costs: a finished file's leaving written to the store
+ * before the next record (one write of the whole queue per file, timed on a key of its own with
+ * the queue's text as the batch began), or a retry asking the server's list of backed-up ids once
+ * (the request, and its answer decrypted by the app's own DES, as the page does).
+ */
+async function crashWindowCosts(page: RawPage, base: string, token: string) {
+  const write = await page.evaluate(() => {
+    const text = (window as unknown as { __queueText: string }).__queueText;
+    const times: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const t0 = performance.now();
+      localStorage.setItem("CapacitorStorage.__benchQueueCopy", text);
+      times.push(performance.now() - t0);
+    }
+    localStorage.removeItem("CapacitorStorage.__benchQueueCopy");
+    return { chars: text.length, ms: Math.min(...times) };
+  });
+  const asks: number[] = [];
+  let ids = 0;
+  for (let i = 0; i < 3; i++) {
+    const t0 = performance.now();
+    const r = await fetch(`${base}/api/cloudSpace/getAllFileUniqueId`, {
+      method: "POST",
+      headers: stampHeaders({ token }),
+    });
+    const env = JSON.parse(fromUtf8(desEcbDecrypt(utf8(ServerSettings.responseKey), fromBase64(await r.text()))));
+    asks.push(performance.now() - t0);
+    ids = (env.data as unknown[]).length;
+  }
+  return { write, ask: { ids, ms: Math.min(...asks) } };
 }
 
 const median = (xs: readonly number[]) => {
@@ -360,6 +403,15 @@ export const batchBench: BenchModule = {
         `${large.frames.count} frames, longest ${ms(large.frames.worst)}, ${large.frames.over50} over 50 ms`,
       );
     }
+    const { write, ask } = large.crashWindow;
+    report.info(
+      "the queue's leaving stored before the next record: one write of the whole queue per file",
+      `at least ${ms(write.ms)} a file (queue of ${BATCH}, ${fixed(write.chars / 1e6, 1)} M characters), ${fixed((write.ms * BATCH) / 1000, 1)} s over the batch`,
+    );
+    report.info(
+      "a retry asking the server's backed-up ids first (chosen): one request for the retries of 10 s, none in a batch",
+      `${ms(ask.ms)} (${ask.ids} ids)`,
+    );
     report.info(
       `longest main-thread task during the batches of ${SMALL}`,
       ms(Math.max(...smalls.map((x) => x.longest))),

@@ -1,9 +1,10 @@
 // What every benchmark module shares: the browser, a local server per module, signing in, long
 // tasks, heap sampling and the printing of figures with their goals.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
+import { rendererProcesses } from "../e2e/support/processes";
 import { buildServer } from "../server/app";
 import { nodeDesDecrypt, stampHeaders } from "../server/test_kit";
 import { ServerSettings } from "../server/settings";
@@ -280,37 +281,9 @@ export async function heapNow(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
 }
 
-/** Resident memory (kB → bytes) of every renderer process below this Node process. */
+/** Resident memory of every renderer process below this Node process, in bytes. */
 export function rendererRss(): number {
-  const children = new Map<number, number[]>();
-  const cmd = new Map<number, string>();
-  for (const d of readdirSync("/proc")) {
-    if (!/^\d+$/.test(d)) continue;
-    try {
-      const stat = readFileSync(`/proc/${d}/stat`, "utf8");
-      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(d)]);
-      cmd.set(Number(d), readFileSync(`/proc/${d}/cmdline`, "utf8"));
-    } catch {
-      /* gone meanwhile */
-    }
-  }
-  let total = 0;
-  const walk = (pid: number) => {
-    for (const c of children.get(pid) ?? []) {
-      if (cmd.get(c)?.includes("--type=renderer")) {
-        try {
-          const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${c}/status`, "utf8"));
-          total += Number(m?.[1] ?? 0) * 1024;
-        } catch {
-          /* gone */
-        }
-      }
-      walk(c);
-    }
-  };
-  walk(process.pid);
-  return total;
+  return rendererProcesses().reduce((sum, p) => sum + p.rss, 0);
 }
 
 /** Renderer memory sampled every 25 ms until stopped; answers the peak. */

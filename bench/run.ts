@@ -16,6 +16,7 @@ import { firstScreenBench } from "./first_screen";
 import { type BenchEnv, type BenchModule, chromiumPath, makeLibrary, Report, signIn, startBenchServer } from "./kit";
 import { superResolutionBench } from "./super_resolution";
 import { uploadBench } from "./upload";
+import { largeUploadBench } from "./upload_large";
 import { videoBench } from "./video";
 
 const beautyBench: BenchModule = { name: "beauty", run: ({ browser }) => benchBeauty(browser, signIn) };
@@ -40,6 +41,7 @@ const MODULES: BenchModule[] = [
   albumBench,
   pickFileBench,
   uploadBench,
+  largeUploadBench,
   batchBench,
   videoBench,
   superResolutionBench,

@@ -13,10 +13,12 @@ type Bench = {
   AliOssBean: new (j: unknown) => unknown;
   base64Blob: (b: Blob) => Promise<Blob>;
   encodeBase64Js: (src: Uint8Array, out: Uint8Array, at?: number) => number;
+  plainPost: (url: string, body: Blob) => Promise<number>;
 };
 type W = { __qhBench: Bench; __file: File; __b64: Blob | null };
 
-async function loadProbe(page: Page, base: string) {
+/** The app's upload in a page of the local server, reachable as window.__qhBench. */
+export async function loadProbe(page: Page, base: string) {
   const probe = await build({
     entryPoints: [join(ROOT_DIR, "bench", "upload_probe.ts")],
     bundle: true,
@@ -65,21 +67,10 @@ export const uploadBench: BenchModule = {
       });
       if (same === false) throw new Error("the upload's Base64 text differs from the engine's");
       const plainPost = () =>
-        page.evaluate(
-          (url) =>
-            new Promise<number>((resolve, reject) => {
-              const w = window as unknown as W;
-              const xhr = new XMLHttpRequest();
-              const t0 = performance.now();
-              xhr.open("POST", url);
-              xhr.setRequestHeader("content-type", "application/x-bench");
-              xhr.onload = () =>
-                xhr.status < 300 ? resolve(performance.now() - t0) : reject(new Error(String(xhr.status)));
-              xhr.onerror = () => reject(new Error("plain POST failed"));
-              xhr.send(w.__b64);
-            }),
-          `${server.base}/__bench/sink`,
-        );
+        page.evaluate((url) => {
+          const w = window as unknown as W;
+          return w.__qhBench.plainPost(url, w.__b64 as Blob);
+        }, `${server.base}/__bench/sink`);
       const sts = await stsFor(server.base, user.token);
       const upload = (ossUrl: string) =>
         page.evaluate(

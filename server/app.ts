@@ -44,7 +44,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   app.get("/healthz", async () => ({ ok: true }));
   const ctx = createContext({ dbPath: opts.dbPath ?? ":memory:", testRoutes: opts.testRoutes, log: opts.log });
-  app.addHook("onClose", async () => ctx.db.close());
+  app.addHook("onClose", async () => ctx.dispose());
   await registerBackend(app, ctx);
   await registerObjectStorage(app, ctx);
   registerTestRoutes(app, ctx);

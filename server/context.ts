@@ -1,6 +1,7 @@
 // What every stand-in module gets from buildServer: the database and the run's options.
-import { mkdirSync, rmSync } from "node:fs";
-import { dirname } from "node:path";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import Database from "better-sqlite3";
 
 export type Db = Database.Database;
@@ -17,6 +18,13 @@ export interface ServerContext {
   addSchema(sql: string): void;
   /** Drops every table's rows by starting a fresh database (test reset). */
   resetDb(): void;
+  /**
+   * A folder for what is too large for a database row (objects of several GB), beside the
+   * database file; a folder of its own for an in-memory database, gone at `dispose`.
+   */
+  readonly filesDir: string;
+  /** Closes the database; drops the files of an in-memory one. */
+  dispose(): void;
 }
 
 export interface ContextOptions {
@@ -36,6 +44,9 @@ function openDb(path: string): Db {
 export function createContext(opts: ContextOptions): ServerContext {
   const schemas: string[] = [];
   let db = openDb(opts.dbPath);
+  const inMemory = opts.dbPath === ":memory:";
+  const filesDir = inMemory ? mkdtempSync(join(tmpdir(), "qh-files-")) : `${opts.dbPath}-files`;
+  mkdirSync(filesDir, { recursive: true });
   const log = opts.log ?? ((line: string) => console.log(line));
   return {
     get db() {
@@ -55,6 +66,12 @@ export function createContext(opts: ContextOptions): ServerContext {
       }
       db = openDb(opts.dbPath);
       for (const sql of schemas) db.exec(sql);
+      for (const name of readdirSync(filesDir)) rmSync(join(filesDir, name), { recursive: true, force: true });
+    },
+    filesDir,
+    dispose() {
+      db.close();
+      if (inMemory) rmSync(filesDir, { recursive: true, force: true });
     },
   };
 }

@@ -16,6 +16,7 @@ import {
   statSync,
   unlinkSync,
   utimesSync,
+  writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, extname, join, relative, sep } from "node:path";
@@ -68,6 +69,12 @@ export interface AssetQuery {
   orderBy: "date" | "size";
   order: "desc" | "asc";
 }
+
+/** A 1×1 PNG: the files of a large test library only need to be real pictures. */
+const TINY_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==",
+  "base64",
+);
 
 export class MediaFolder {
   private entries: Entry[] = [];
@@ -273,6 +280,22 @@ export class MediaFolder {
     this.scan();
     const rel = relative(this.dir, target);
     return this.entries.find((e) => e.rel === rel)?.asset ?? null;
+  }
+
+  /** Writes `count` tiny PNGs, an hour apart from 1 May 2025 back; answers their names. */
+  addPictures(prefix: string, count: number): string[] {
+    const names: string[] = [];
+    const start = Date.UTC(2025, 4, 1);
+    for (let i = 0; i < count; i++) {
+      const name = `${prefix}_${String(i).padStart(6, "0")}.png`;
+      const target = join(this.dir, name);
+      writeFileSync(target, TINY_PNG);
+      const t = new Date(start - i * 3600_000);
+      utimesSync(target, t, t);
+      names.push(name);
+    }
+    this.invalidate();
+    return names;
   }
 
   /** Rebuilds a working copy from the bundled set. */
@@ -508,6 +531,17 @@ export async function registerDeviceMedia(
       const asset = folder.adopt(tmp, fields.name || fileName, createTime);
       if (!asset) return reply.code(400).send({ error: "not a photo or video" });
       return asset;
+    });
+
+    /** Many small photos at once (a whole phone's worth): `count` PNGs named `prefix`_000000.png on. */
+    scope.post("/__test/device/many", async (req, reply) => {
+      if (!folder.owned) return reply.code(409).send({ error: "DEVICE_MEDIA_DIR is not filled by tests" });
+      const { count, prefix = "IMG" } = (req.body ?? {}) as { count?: unknown; prefix?: unknown };
+      if (!Number.isSafeInteger(count) || (count as number) < 1 || (count as number) > 20_000)
+        return reply.code(400).send({ error: '"count" must be 1 to 20000' });
+      if (typeof prefix !== "string" || !/^[A-Za-z]{1,8}$/.test(prefix))
+        return reply.code(400).send({ error: '"prefix" must be letters' });
+      return { names: folder.addPictures(prefix, count as number) };
     });
 
     scope.get("/__test/device/deleted", async () => ({ names: folder.deletedNames() }));

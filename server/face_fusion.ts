@@ -9,7 +9,7 @@ import { TEMPLATE_PATH, templateLook } from "./backend/face_swap";
 import type { ServerContext } from "./context";
 import { detectorLoadError } from "./face_detect";
 import { fuseFaces, type LogoRect, renderLogo, renderTemplate } from "./face_images";
-import { getObject } from "./object_storage";
+import { getObject, objectBytes } from "./object_storage";
 import { OSS_OBJECT_PATH } from "./backend/sts";
 import { ServerSettings } from "./settings";
 
@@ -163,8 +163,10 @@ async function pictureAt(ctx: ServerContext, url: string): Promise<Buffer | null
   if (path.startsWith(TEMPLATE_PATH)) return (await templatePicture(path.slice(TEMPLATE_PATH.length))) ?? null;
   if (path === LOGO_PATH) return logoPicture();
   if (path.startsWith(FUSED_PATH)) return fusedPicture(ctx, path.slice(FUSED_PATH.length));
-  if (path.startsWith(OSS_OBJECT_PATH))
-    return getObject(ctx.db, decodeURIComponent(path.slice(OSS_OBJECT_PATH.length)))?.data ?? null;
+  if (path.startsWith(OSS_OBJECT_PATH)) {
+    const o = getObject(ctx.db, decodeURIComponent(path.slice(OSS_OBJECT_PATH.length)));
+    return o ? objectBytes(o) : null;
+  }
   return null;
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createHmac } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { LARGE_OBJECT_BYTES } from "./object_storage";
 import { startServer, type TestServer } from "./test_kit";
 import type { SeededUser } from "./test_routes";
 
@@ -63,6 +64,18 @@ describe("PostObject", () => {
     expect(got.status).toBe(200);
     expect(got.headers.get("content-type")).toBe("text/plain; charset=utf-8");
     expect(await got.text()).toBe("aGVsbG8gd29ybGQ=");
+  });
+
+  it("keeps a text larger than a row can hold on disk and serves it back whole, also when overwritten", async () => {
+    const key = `my-album/cloudSpace/${alice.id}/big.txt`;
+    for (const fill of ["QUJD", "eHl6"]) {
+      const text = fill.repeat((LARGE_OBJECT_BYTES + 4096) / 4);
+      expect((await upload(form({ key }, text))).status).toBe(200);
+      const got = await fetch(sts.cdnPhotoUrl + key);
+      const body = Buffer.from(await got.arrayBuffer());
+      expect(body.length).toBe(text.length);
+      expect(body.equals(Buffer.from(text))).toBe(true);
+    }
   });
 
   it("stores a file part byte for byte", async () => {

@@ -1,5 +1,10 @@
 // Object storage stand-in: PostObject form uploads checked against the STS credential and the
-// policy signature, objects kept in SQLite and served back under the CDN address.
+// policy signature, objects kept in SQLite (those of more than LARGE_OBJECT_BYTES as files beside
+// it) and served back under the CDN address.
+import { createHash } from "node:crypto";
+import { createReadStream, createWriteStream, readFileSync, renameSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { pipeline } from "node:stream/promises";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { fromBase64, fromUtf8, hmacSha1, toBase64 } from "../src/utils/crypto_util";
@@ -12,7 +17,19 @@ import { ServerSettings } from "./settings";
 export interface StoredObject {
   key: string;
   contentType: string;
-  data: Buffer;
+  size: number;
+  /** The content of an object kept in its row. */
+  data?: Buffer;
+  /** The file of an object too large for a row. */
+  path?: string;
+}
+
+/** Objects larger than this are kept as files: a row holds at most 1 GB, and Node's texts less. */
+export const LARGE_OBJECT_BYTES = 64 * 1024 * 1024;
+
+/** An object's content, read whole (only for objects known to be small, such as pictures). */
+export function objectBytes(o: StoredObject): Buffer {
+  return o.data ?? readFileSync(o.path as string);
 }
 
 // Types the app shows inline; anything else is served as a download so an uploaded page never runs here.
@@ -37,18 +54,60 @@ export function contentTypeOf(key: string): string {
 }
 
 export function putObject(db: Db, key: string, data: Buffer, userId: number | null, now: number): void {
+  writeRow(db, key, data, data.length, userId, now, null);
+}
+
+/** Stores an object whose content is the file at `path`, moved into `dir`. */
+function putObjectFile(
+  db: Db,
+  dir: string,
+  key: string,
+  path: string,
+  size: number,
+  userId: number | null,
+  now: number,
+) {
+  const target = join(dir, `oss-${createHash("sha256").update(key).digest("hex")}`);
+  renameSync(path, target);
+  writeRow(db, key, Buffer.alloc(0), size, userId, now, target);
+  db.prepare("INSERT INTO oss_object_file (object_key, path) VALUES (?, ?)").run(key, target);
+}
+
+/** Writes an object's row; `file` is the file that now holds its content, if any. */
+function writeRow(
+  db: Db,
+  key: string,
+  data: Buffer,
+  size: number,
+  userId: number | null,
+  now: number,
+  file: string | null,
+): void {
+  const old = db.prepare("SELECT path FROM oss_object_file WHERE object_key = ?").get(key) as
+    | { path: string }
+    | undefined;
+  db.prepare("DELETE FROM oss_object_file WHERE object_key = ?").run(key);
   db.prepare(
     `INSERT INTO oss_object (object_key, user_id, content_type, data, size, create_time) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT(object_key) DO UPDATE SET user_id = excluded.user_id, content_type = excluded.content_type,
        data = excluded.data, size = excluded.size, create_time = excluded.create_time`,
-  ).run(key, userId, contentTypeOf(key), data, data.length, now);
+  ).run(key, userId, contentTypeOf(key), data, size, now);
+  // An overwritten large object's file goes, unless the new content took its place.
+  if (old && old.path !== file) rmSync(old.path, { force: true });
 }
 
 export function getObject(db: Db, key: string): StoredObject | null {
-  const row = db.prepare("SELECT object_key, content_type, data FROM oss_object WHERE object_key = ?").get(key) as
-    | { object_key: string; content_type: string; data: Buffer }
+  const row = db
+    .prepare(
+      `SELECT o.object_key, o.content_type, o.data, o.size, f.path FROM oss_object o
+       LEFT JOIN oss_object_file f ON f.object_key = o.object_key WHERE o.object_key = ?`,
+    )
+    .get(key) as
+    | { object_key: string; content_type: string; data: Buffer; size: number; path: string | null }
     | undefined;
-  return row ? { key: row.object_key, contentType: row.content_type, data: row.data } : null;
+  if (!row) return null;
+  const o = { key: row.object_key, contentType: row.content_type, size: row.size };
+  return row.path ? { ...o, path: row.path } : { ...o, data: row.data };
 }
 
 /**
@@ -82,6 +141,10 @@ export const OBJECT_SCHEMA = `
     data BLOB NOT NULL,
     size INTEGER NOT NULL,
     create_time INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS oss_object_file (
+    object_key TEXT PRIMARY KEY REFERENCES oss_object(object_key) ON DELETE CASCADE,
+    path TEXT NOT NULL
   );`;
 
 class OssError extends Error {
@@ -146,26 +209,42 @@ export async function registerObjectStorage(app: FastifyInstance, ctx: ServerCon
     });
 
     scope.post(OSS_UPLOAD_PATH, async (req, reply) => {
+      let incoming: string | null = null;
+      let size = 0;
       try {
         if (!req.isMultipart()) throw new OssError(400, "InvalidArgument", "Content-Type must be multipart/form-data.");
         const fields: Record<string, string> = {};
-        let file: Buffer | null = null;
-        const limits = { fieldSize: maxBytes, fileSize: maxBytes, fields: 20, files: 1, parts: 21 };
-        for await (const part of req.parts({ limits })) {
+        // The file arrives on disk, never whole in memory: a Base64 text of several GB is more
+        // than one Node text can hold. Its form field ("file" without a file name) is read as a
+        // file part too; it is the form's last part, so the other fields are known by then.
+        const limits = { fieldSize: 64 * 1024, fileSize: maxBytes, fields: 20, files: 1, parts: 21 };
+        const isPartAFile = (name: string, type: string | undefined, fileName: string | undefined) =>
+          name === "file" || type === "application/octet-stream" || fileName !== undefined;
+        for await (const part of req.parts({ limits, isPartAFile } as Parameters<typeof req.parts>[0])) {
           if (part.type === "file") {
-            const data = await part.toBuffer();
-            if (part.fieldname === "file") file = data;
+            if (part.fieldname !== "file") {
+              part.file.resume();
+              continue;
+            }
+            incoming = join(ctx.filesDir, `incoming-${process.hrtime.bigint()}`);
+            let bytes = 0;
+            part.file.on("data", (c: Buffer) => {
+              bytes += c.length;
+            });
+            await pipeline(part.file, createWriteStream(incoming));
+            if (part.file.truncated)
+              throw new OssError(400, "EntityTooLarge", "Your proposed upload exceeds the maximum allowed size.");
+            size = bytes;
           } else {
             if (part.valueTruncated)
               throw new OssError(400, "EntityTooLarge", "Your proposed upload exceeds the maximum allowed size.");
-            if (part.fieldname === "file") file = Buffer.from(String(part.value), "utf8");
-            else fields[part.fieldname] = String(part.value);
+            fields[part.fieldname] = String(part.value);
           }
         }
         const { key, policy, signature } = fields;
         const token = fields["x-oss-security-token"];
         const accessKeyId = fields.OSSAccessKeyId;
-        if (!key || !policy || !signature || !token || !accessKeyId || file === null)
+        if (!key || !policy || !signature || !token || !accessKeyId || incoming === null)
           throw new OssError(
             400,
             "InvalidArgument",
@@ -188,12 +267,15 @@ export async function registerObjectStorage(app: FastifyInstance, ctx: ServerCon
             "SignatureDoesNotMatch",
             "The request signature we calculated does not match the signature you provided.",
           );
-        checkPolicy(policy, key, file.length, now);
+        checkPolicy(policy, key, size, now);
         // A credential writes only under its own user's folder: <prefix>/<folder>/<userId>/<name>.
         const parts = key.split("/");
         if (key.length > 1024 || !SAFE_KEY.test(key) || parts.length !== 4 || parts[2] !== String(cred.user_id))
           throw new OssError(403, "AccessDenied", "You have no right to access this object.");
-        putObject(ctx.db, key, file, cred.user_id, now);
+        if (size > LARGE_OBJECT_BYTES) {
+          putObjectFile(ctx.db, ctx.filesDir, key, incoming, size, cred.user_id, now);
+          incoming = null;
+        } else putObject(ctx.db, key, readFileSync(incoming), cred.user_id, now);
         corsHeaders(reply);
         const status =
           fields.success_action_status === "200" ? 200 : fields.success_action_status === "201" ? 201 : 204;
@@ -212,6 +294,8 @@ export async function registerObjectStorage(app: FastifyInstance, ctx: ServerCon
             new OssError(400, "EntityTooLarge", "Your proposed upload exceeds the maximum allowed size."),
           );
         throw e;
+      } finally {
+        if (incoming) rmSync(incoming, { force: true });
       }
     });
   });
@@ -225,6 +309,10 @@ export async function registerObjectStorage(app: FastifyInstance, ctx: ServerCon
     reply.header("Content-Security-Policy", "sandbox");
     reply.header("Cache-Control", "private, max-age=3600");
     if (obj.contentType === "application/octet-stream") reply.header("Content-Disposition", "attachment");
+    if (obj.path) {
+      reply.header("Content-Length", String(obj.size));
+      return reply.type(obj.contentType).send(createReadStream(obj.path));
+    }
     return reply.type(obj.contentType).send(obj.data);
   });
 }

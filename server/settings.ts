@@ -99,7 +99,8 @@ export const ServerSettings = {
     return intSetting("QH_RECYCLE_DAYS", 30);
   },
   get maxObjectMb() {
-    return intSetting("QH_MAX_OBJECT_MB", 512);
+    // A PostObject body of OSS holds at most 5 GB.
+    return intSetting("QH_MAX_OBJECT_MB", 5 * 1024);
   },
   appId: "teluro.vessa.kp",
   market: "tencent",

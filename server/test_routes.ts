@@ -255,6 +255,15 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext): vo
       code: lastCode(ctx.db, String((req.query as { mobile?: string }).mobile ?? "")),
     }));
 
+    /** The unique ids of the records in a user's personal cloud space, one entry per record. */
+    scope.get("/__test/cloudFiles", async (req) => {
+      const userId = userIdOf(ctx, (req.query as { mobile?: string }).mobile);
+      const rows = ctx.db
+        .prepare("SELECT file_unique_id AS u FROM cloud_file WHERE cloud_space_id = ? AND deleted_at IS NULL")
+        .all(personalSpaceId(ctx.db, userId)) as { u: string | null }[];
+      return { fileUniqueIds: rows.map((r) => r.u) };
+    });
+
     /** Stored objects; their content is at their usual address (cdnPhotoUrl + key). */
     scope.get("/__test/objects", async (req) => ({
       objects: listObjects(ctx.db).map((o) => ({ ...o, url: requestOrigin(req) + OSS_OBJECT_PATH + o.key })),

@@ -223,6 +223,8 @@ export class UploadListPage extends BasePageState<Props, State> {
       id: item.id!,
       sts: this.state.aliOssBean,
       saveRecord: this.uploadToCloudSpace(spaceType),
+      // The server lists the personal space's files only.
+      checkCloudSpace: spaceType === "cloudSpace",
     });
     if (outcome.kind === "gone") ToastUtils.showCenter("文件已损坏");
     return outcome;

@@ -102,6 +102,18 @@ describe("KeystoreSecureStorage", () => {
     expect(await earlier.get("token")).toBeNull();
   });
 
+  it("a removal the Keystore refuses still drops the earlier copy, and says that it failed", async () => {
+    const earlier = new WebCryptoSecureStorage(db, "vault");
+    await earlier.set("token", "stale");
+    const ks = fakeKeystore();
+    ks.removeItem = async () => {
+      throw new Error("keystore locked");
+    };
+    const s = new KeystoreSecureStorage(ks, earlier);
+    await expect(s.remove("token")).rejects.toThrow(/locked/);
+    expect(await earlier.get("token")).toBeNull();
+  });
+
   it("writes into the Keystore only", async () => {
     const earlier = new WebCryptoSecureStorage(db, "vault");
     const ks = fakeKeystore();

@@ -108,9 +108,12 @@ export class KeystoreSecureStorage implements SecureStorage {
   }
 
   async remove(name: string): Promise<void> {
-    await this.keystore.removeItem(name);
-    // Else the earlier copy would come back on the next read.
-    await this.dropEarlier(name);
+    // The earlier copy goes also when the Keystore fails: else it would come back on the next read.
+    try {
+      await this.keystore.removeItem(name);
+    } finally {
+      await this.dropEarlier(name);
+    }
   }
 
   /** Moves an earlier copy into the Keystore; the copy goes only once the Keystore reads it back. */

@@ -11,6 +11,7 @@ import {
   encodeBase64Js,
   MAX_BASE64_UPLOAD_BYTES,
   POLICY_LIFETIME_MS,
+  resetEncodingWorkersForTests,
   UploadCancelledError,
   UploadTooLargeError,
 } from "./ali_oss_util";
@@ -192,15 +193,32 @@ describe("AliOssUtil.upload", () => {
     expect(r.raw.toString("latin1")).toBe(expected);
   });
 
-  it("refuses a file over the memory budget before anything is sent", async () => {
+  it("refuses a file whose text is more than object storage takes, before anything is sent", async () => {
     const huge = { size: MAX_BASE64_UPLOAD_BYTES + 1, type: "", slice: () => new Blob([]) } as unknown as Blob;
     const up = AliOssUtil.upload(sts(), { path: "/dcim/VID_big.mp4", data: huge }, () => {}, {
       uploadBase64: true,
       userId: 1,
     });
     await expect(up).rejects.toThrow(UploadTooLargeError);
-    await expect(up).rejects.toThrow(/文件过大（512 MB），超过单个文件上传上限 512 MB/);
+    await expect(up).rejects.toThrow(/文件过大（3840 MB），超过单个文件上传上限 3840 MB/);
     expect(received).toHaveLength(0);
+  });
+
+  it.each([600, 2048, 3840])("reads a video of %i MB to send it, instead of refusing it", async (size) => {
+    // A file that turns out empty when read: it fails as a changed file, after it was read.
+    const read = vi.fn(() => new ReadableStream({ start: (c) => c.close() }));
+    const video = { size: size * 1024 * 1024, type: "", slice: () => new Blob([]), stream: read } as unknown as Blob;
+    vi.stubGlobal("Worker", undefined);
+    try {
+      const up = AliOssUtil.upload(sts(), { path: "/dcim/VID_big.mp4", data: video }, () => {}, {
+        uploadBase64: true,
+        userId: 1,
+      });
+      await expect(up).rejects.toThrow(/changed while it was read/);
+      expect(read).toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("answers null without sending when cancelled before its file is encoded", async () => {
@@ -300,6 +318,7 @@ describe("base64Blob", () => {
     }
 
     beforeEach(() => {
+      resetEncodingWorkersForTests();
       SameThreadWorker.made = 0;
       SameThreadWorker.ended = 0;
       SameThreadWorker.posted = 0;
@@ -327,6 +346,41 @@ describe("base64Blob", () => {
       SameThreadWorker.failNext = true;
       await expect(base64Blob(new Blob([bytes]), 24)).rejects.toThrow(/out of memory/);
       expect(SameThreadWorker.ended).toBe(SameThreadWorker.made);
+    });
+
+    /** A worker whose script never runs here (refused by a page policy, say): an error, no answer. */
+    class UnstartableWorker {
+      static made = 0;
+      onmessage: ((e: { data: unknown }) => void) | null = null;
+      onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
+      constructor() {
+        UnstartableWorker.made++;
+        setTimeout(() => this.onerror?.({ message: "", preventDefault() {} }));
+      }
+      postMessage() {}
+      terminate() {}
+    }
+
+    it.each([
+      ["cannot start", UnstartableWorker],
+      [
+        "are refused outright",
+        class {
+          constructor() {
+            throw new DOMException("refused", "SecurityError");
+          }
+        },
+      ],
+    ])("leave the encoding to the page when they %s, for this file and the next", async (_n, Refused) => {
+      vi.stubGlobal("Worker", Refused);
+      UnstartableWorker.made = 0;
+      const bytes = Uint8Array.from({ length: 12 * 40 + 5 }, (_, i) => (i * 31 + 1) & 255);
+      for (let i = 0; i < 2; i++) {
+        const text = await (await base64Blob(new Blob([bytes]), 24)).text();
+        expect(text).toBe(Buffer.from(bytes).toString("base64"));
+      }
+      // Tried once, not again for every file.
+      expect(UnstartableWorker.made).toBeLessThanOrEqual(4);
     });
 
     it("stop at a cancel: no further slice is handed out and every worker ends at once", async () => {

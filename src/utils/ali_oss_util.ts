@@ -44,11 +44,12 @@ function dataOf(file: OssUploadFile): Blob {
 }
 
 /**
- * The largest file sent as Base64 text. The text, 4/3 the file's size, is built before it is
- * sent; a phone's WebView cannot be trusted with more, and running out of memory there can take
- * the whole page down instead of throwing.
+ * The largest file sent as Base64 text: object storage takes a PostObject file of at most 5 GB,
+ * and the text is 4/3 the file's size. Memory sets no lower bound: the text is made a slice at a
+ * time into Blob parts, which the browser keeps on disk beyond its memory budget (a 2 GB video
+ * went up with the renderer at about a third of the file's size above its start).
  */
-export const MAX_BASE64_UPLOAD_BYTES = 512 * 1024 * 1024;
+export const MAX_BASE64_UPLOAD_BYTES = (5 * 1024 * 1024 * 1024 * 3) / 4;
 
 /** Length of the padded standard Base64 text of n bytes. */
 export function base64Length(n: number): number {
@@ -132,6 +133,7 @@ export const encodeBase64Js = base64Kernel();
  */
 const WORKER_SOURCE = `const encode = (${base64Kernel.toString()})();
 let out = new Uint8Array(0);
+postMessage({ ready: true });
 onmessage = async (e) => {
   const { n, slice } = e.data;
   try {
@@ -149,38 +151,55 @@ onmessage = async (e) => {
 const PARALLEL_FROM_SLICES = 3;
 
 let workerUrl: string | null = null;
+/** Set once no worker could start here (a page policy, say): the page encodes from then on. */
+let workersUnusable = false;
+/** How long a worker may take to start before the page encodes instead. */
+const WORKER_START_MS = 5000;
 
 /**
  * The Base64 parts of a large file encoded by up to four workers at once; null when workers
- * cannot be started here (the caller then encodes on its own).
+ * cannot be started here (the caller then encodes on its own). A worker hears of slices only
+ * once it said it runs, so one that fails to start is told apart from one that fails at work.
  */
 async function base64PartsInWorkers(data: Blob, chunk: number, signal?: AbortSignal): Promise<BlobPart[] | null> {
   const cores = typeof navigator !== "undefined" ? (navigator.hardwareConcurrency ?? 2) : 2;
   const count = Math.max(1, Math.min(4, cores - 1, Math.ceil(data.size / chunk)));
-  if (typeof Worker !== "function" || typeof URL.createObjectURL !== "function") return null;
+  if (workersUnusable || typeof Worker !== "function" || typeof URL.createObjectURL !== "function") return null;
   let workers: Worker[];
   try {
     workerUrl ??= URL.createObjectURL(new Blob([WORKER_SOURCE], { type: "text/javascript" }));
     const url = workerUrl;
     workers = Array.from({ length: count }, () => new Worker(url));
   } catch {
+    workersUnusable = true;
     return null;
   }
   const slices = Math.ceil(data.size / chunk);
   const parts: Blob[] = new Array(slices);
   let next = 0;
   let written = 0;
+  let started = 0;
   let cancel: (e: Error) => void = () => {};
   const cancelled = new Promise<never>((_, reject) => {
     cancel = reject;
   });
   const onAbort = () => cancel(new UploadCancelledError());
   signal?.addEventListener("abort", onAbort);
+  const timers: ReturnType<typeof setTimeout>[] = [];
   try {
     const encoded = Promise.all(
       workers.map(
         (w) =>
           new Promise<void>((resolve, reject) => {
+            let ready = false;
+            // A worker that never starts leaves its share to the others, or to the page.
+            const startFailed = () => {
+              if (ready) return;
+              ready = true;
+              w.terminate();
+              resolve();
+            };
+            timers.push(setTimeout(startFailed, WORKER_START_MS));
             const send = () => {
               if (signal?.aborted) return;
               if (next >= slices) {
@@ -190,7 +209,16 @@ async function base64PartsInWorkers(data: Blob, chunk: number, signal?: AbortSig
               const n = next++;
               w.postMessage({ n, slice: data.slice(n * chunk, (n + 1) * chunk) });
             };
-            w.onmessage = (e: MessageEvent<{ n: number; part?: Blob; written?: number; error?: string }>) => {
+            w.onmessage = (
+              e: MessageEvent<{ ready?: boolean; n: number; part?: Blob; written?: number; error?: string }>,
+            ) => {
+              if (e.data.ready) {
+                if (ready) return;
+                ready = true;
+                started++;
+                send();
+                return;
+              }
               const { n, part, error } = e.data;
               if (!part) {
                 reject(new Error(`the file could not be read: ${error ?? "unknown"}`));
@@ -200,8 +228,14 @@ async function base64PartsInWorkers(data: Blob, chunk: number, signal?: AbortSig
               written += e.data.written ?? 0;
               send();
             };
-            w.onerror = (e) => reject(new Error(`encoding failed: ${e.message}`));
-            send();
+            w.onerror = (e) => {
+              if (!ready) {
+                e.preventDefault?.();
+                startFailed();
+                return;
+              }
+              reject(new Error(`encoding failed: ${e.message}`));
+            };
           }),
       ),
     );
@@ -209,12 +243,23 @@ async function base64PartsInWorkers(data: Blob, chunk: number, signal?: AbortSig
     await Promise.race([encoded, cancelled]);
   } finally {
     signal?.removeEventListener("abort", onAbort);
+    for (const t of timers) clearTimeout(t);
     // Ended, not kept for the next file: an idle worker would hold its Blobs until it collects.
     // A cancel ends them mid-slice, so the parts made so far are let go at once.
     for (const w of workers) w.terminate();
   }
+  if (started === 0) {
+    workersUnusable = true;
+    debugLog("AliOssUtil: no encoding worker started, the page encodes");
+    return null;
+  }
   if (written !== base64Length(data.size)) throw new Error(`the file changed while it was read: ${data.size} bytes`);
   return parts;
+}
+
+/** Tests: workers may be tried again. */
+export function resetEncodingWorkersForTests(): void {
+  workersUnusable = false;
 }
 
 /** The error of an upload cancelled while its file was being encoded, as a cancelled request's. */
@@ -225,7 +270,7 @@ export class UploadCancelledError extends Error {
   }
 }
 
-/** Thrown before anything is sent when a file's Base64 text does not fit the memory budget. */
+/** Thrown before anything is sent when a file's Base64 text is more than object storage takes. */
 export class UploadTooLargeError extends Error {
   constructor(readonly size: number) {
     super(

@@ -4,6 +4,26 @@ import { setSecureStorageForTests, WebCryptoSecureStorage } from "../platform/se
 import { PrefKeys, postFileKey, SharedPreferencesUtils as SP } from "./shared_preferences_utils";
 import { UserInfoUtils } from "./user_info_utils";
 
+/** How long each platform write takes (a slow phone's store), 0 for as fast as it goes. */
+const slowStore = vi.hoisted(() => ({ ms: 0 }));
+vi.mock("@capacitor/preferences", async (importOriginal) => {
+  const { Preferences: real } = await importOriginal<typeof import("@capacitor/preferences")>();
+  const slow =
+    <A, R>(op: (a: A) => Promise<R>) =>
+    async (a: A) => {
+      if (slowStore.ms > 0) await new Promise((r) => setTimeout(r, slowStore.ms));
+      return op(a);
+    };
+  return {
+    Preferences: {
+      keys: () => real.keys(),
+      get: (o: { key: string }) => real.get(o),
+      set: slow((o: { key: string; value: string }) => real.set(o)),
+      remove: slow((o: { key: string }) => real.remove(o)),
+    },
+  };
+});
+
 let dbSeq = 0;
 let dbName = "";
 
@@ -178,6 +198,29 @@ describe("write-through", () => {
     }
   });
 
+  it("a small value reaches the store at once while a long one waits, and each key keeps its order", async () => {
+    // Every platform write takes 50 ms, as on a slow phone.
+    slowStore.ms = 50;
+    const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
+    const queue = (tag: string) => Array.from({ length: 400 }, (_, i) => `${tag} ${i} ${"x".repeat(200)}`);
+    try {
+      // A long queue, written once so its cost is known: the next write of it waits.
+      await SP.saveStringList("postFile7", queue("first"));
+      void SP.saveStringList("postFile7", queue("second"));
+      void SP.saveStringList(PrefKeys.cloudSpaceFileIdList, ["a"]);
+      void SP.saveBoolean("flag", false);
+      void SP.saveStringList(PrefKeys.cloudSpaceFileIdList, ["a", "b"]);
+      await new Promise((r) => setTimeout(r, 150));
+      expect(JSON.parse(stored(PrefKeys.cloudSpaceFileIdList) ?? "null")).toEqual(["a", "b"]);
+      expect(stored("flag")).toBe("false");
+      expect(JSON.parse(stored("postFile7") ?? "[]")[0]).toBe(queue("first")[0]);
+      await SP.flush();
+      expect(JSON.parse(stored("postFile7") ?? "[]")[0]).toBe(queue("second")[0]);
+    } finally {
+      slowStore.ms = 0;
+    }
+  });
+
   it("remove makes the key absent everywhere", async () => {
     await SP.saveString("s", "v");
     void SP.remove("s");
@@ -257,6 +300,34 @@ describe("the token", () => {
     await restart();
     expect(SP.getString(PrefKeys.token)).toBe("new");
     expect(localStorage.getItem("CapacitorStorage.token")).toBeNull();
+  });
+  it.each([
+    ["cannot be read", { get: true, set: true, remove: true }],
+    ["can be read but refuses the removal", { get: false, set: false, remove: true }],
+  ])("a plain copy from an earlier version is gone after logout when secure storage %s", async (_n, broken) => {
+    localStorage.setItem("CapacitorStorage.token", JSON.stringify(TOKEN));
+    localStorage.setItem("CapacitorStorage.id", "27");
+    const fail = async () => {
+      throw new DOMException("vault unavailable", "InvalidStateError");
+    };
+    const vault = new WebCryptoSecureStorage(dbName, "vault");
+    const broke = {
+      get: broken.get ? fail : (n: string) => vault.get(n),
+      set: broken.set ? fail : (n: string, v: string) => vault.set(n, v),
+      remove: broken.remove ? fail : (n: string) => vault.remove(n),
+    };
+    // A vault that can be read takes the token over at start; make it refuse the move too.
+    if (!broken.get) broke.set = fail;
+    setSecureStorageForTests(broke);
+    await SP.init();
+    expect(SP.getString(PrefKeys.token)).toBe(TOKEN);
+    UserInfoUtils.clear();
+    await SP.flush();
+    expect(plainDump().join("\n")).not.toContain(TOKEN);
+    await SP.resetForTests();
+    setSecureStorageForTests(broke);
+    await SP.init();
+    expect(SP.getString(PrefKeys.token)).toBe("");
   });
 });
 

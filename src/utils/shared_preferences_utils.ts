@@ -1,8 +1,8 @@
 // The app's store of its own persistent state. The whole platform store is loaded into
 // memory by `init`; getters read memory synchronously and setters update memory first and
 // then write through, so a read right after an unawaited write already sees the new value.
-// Writes go to the platform one after another in call order, so the value stored last is
-// the value set last. Secret keys (the login token) are kept in secure storage, encrypted
+// Each key's writes go to the platform one after another in call order, so the value stored
+// last is the value set last; keys do not wait for each other. Secret keys (the login token) are kept in secure storage, encrypted
 // at rest, never in the plain store.
 import { Preferences } from "@capacitor/preferences";
 import { type SecureStorage, secureStorage } from "../platform/secure_storage";
@@ -85,7 +85,8 @@ export class SharedPreferencesUtils {
   /** The in-memory copy of the platform store; null until `init` has completed. */
   private static _sp: Map<string, PrefValue> | null = null;
   private static _initPromise: Promise<void> | null = null;
-  private static _writes: Promise<unknown> = Promise.resolve();
+  /** The last write of each key still under way or waiting. */
+  private static readonly _chains = new Map<string, Promise<void>>();
   private static readonly _pending = new Map<string, Promise<void>>();
   /** Pauses of costly writes still waiting. */
   private static readonly _pauses = new Set<() => void>();
@@ -168,7 +169,9 @@ export class SharedPreferencesUtils {
   }
 
   /**
-   * Queues a platform write of the key behind the earlier writes; it settles when done. The
+   * Queues a platform write of the key behind the earlier writes of the same key; it settles
+   * when done. Each key has a chain of its own, so a costly write that waits (a long upload
+   * queue) never holds up a small value of another key (the backed-up ids, the token). The
    * write stores the value memory holds when it runs, so quick successive changes of one key
    * (progress reports of an upload) share one pending write instead of piling up.
    */
@@ -179,11 +182,8 @@ export class SharedPreferencesUtils {
       SharedPreferencesUtils._pending.delete(key);
       const value = SharedPreferencesUtils._sp?.get(key) ?? null;
       let t0 = performance.now();
-      if (SECRET_KEYS.has(key)) {
-        const secure = secureStorage();
-        if (value === null) await secure.remove(key);
-        else await secure.set(key, JSON.stringify(value));
-      } else if (value === null) await Preferences.remove({ key });
+      if (SECRET_KEYS.has(key)) await SharedPreferencesUtils._writeSecret(key, value);
+      else if (value === null) await Preferences.remove({ key });
       else {
         let text: string;
         if (Array.isArray(value)) {
@@ -200,16 +200,36 @@ export class SharedPreferencesUtils {
     };
     // A long value that is costly to write (a long upload queue) is written at most every forty times
     // its last cost (and at least every WRITE_GAP_MAX_MS), so steady changes never keep the main
-    // thread busy writing; changes made meanwhile join the waiting write. Small values go at once.
+    // thread busy writing; changes of that key made meanwhile join the waiting write.
     const gap = Math.min(WRITE_GAP_MAX_MS, 40 * (SharedPreferencesUtils._cost.get(key) ?? 0));
     const start = () => (gap >= 20 ? SharedPreferencesUtils._pause(gap).then(run) : run());
-    const p = SharedPreferencesUtils._writes.then(start, start);
+    const before = SharedPreferencesUtils._chains.get(key) ?? Promise.resolve();
+    const p = before.then(start, start);
     SharedPreferencesUtils._pending.set(key, p);
-    SharedPreferencesUtils._writes = p.catch(() => undefined);
+    const tail = p.catch(() => undefined);
+    SharedPreferencesUtils._chains.set(key, tail);
+    void tail.then(() => {
+      if (SharedPreferencesUtils._chains.get(key) === tail) SharedPreferencesUtils._chains.delete(key);
+    });
     // Most callers do not await: log the failure here so it is not lost, and keep the
     // rejection for those who do.
     p.catch((e) => debugLog(`SharedPreferencesUtils: write of "${key}" failed (${(e as Error)?.name ?? e})`));
     return p;
+  }
+
+  /**
+   * A secret goes to secure storage. Its removal (a logout) also removes a copy that an earlier
+   * version left in the plain store, which stays there while secure storage cannot be read; the
+   * plain copy goes first, so a broken secure storage cannot keep it.
+   */
+  private static async _writeSecret(key: string, value: PrefValue | null): Promise<void> {
+    const secure = secureStorage();
+    if (value !== null) {
+      await secure.set(key, JSON.stringify(value));
+      return;
+    }
+    await Preferences.remove({ key });
+    await secure.remove(key);
   }
 
   /**
@@ -306,8 +326,8 @@ export class SharedPreferencesUtils {
   }
 
   /** Completes when every write started so far has reached the platform. */
-  static flush(): Promise<void> {
-    return SharedPreferencesUtils._writes.then(() => undefined);
+  static async flush(): Promise<void> {
+    await Promise.all([...SharedPreferencesUtils._chains.values()]);
   }
 
   static getString(key: string): string {

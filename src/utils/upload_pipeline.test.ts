@@ -18,6 +18,7 @@ import {
   albumRecordSaver,
   cloudSpaceRecordSaver,
   copyFormat,
+  forgetCloudSpaceIdsForTests,
   LOOKUPS_AT_ONCE,
   READ_AHEAD_MAX_BYTES,
   type RecordSaver,
@@ -57,6 +58,7 @@ let storage: { refuse: Set<string>; calls: string[]; statusesSeen: number[][] };
 let stsOk: boolean;
 
 beforeEach(async () => {
+  forgetCloudSpaceIdsForTests();
   await SP.resetForTests();
   localStorage.clear();
   setSecureStorageForTests(new WebCryptoSecureStorage(`qh-pipe-${Math.random()}`, "vault"));
@@ -255,6 +257,24 @@ describe("UploadPipeline", () => {
     expect(Q.read(U)).toEqual([]);
   });
 
+  it("does not send a file read ahead that was deleted from the phone while the one before went up", async () => {
+    const assets = ["a", "b", "c"].map((n) => asset(n, `${n}.jpg`, MB));
+    for (const a of assets) device.set(a.id, a);
+    const upload = vi.mocked(AliOssUtil.upload).getMockImplementation()!;
+    vi.mocked(AliOssUtil.upload).mockImplementation(async (...args) => {
+      const f = args[1];
+      // b has been read by now; the user deletes it while a's file goes up.
+      if (f instanceof File && f.name === "a.jpg") device.delete("b");
+      return upload(...args);
+    });
+    const { saved, fn } = saver();
+    const { result } = await batch(assets, { save: fn });
+    expect(storage.calls.filter((n) => !/^(small|big)_/.test(n))).toEqual(["a.jpg", "c.jpg"]);
+    expect(saved.map((x) => x.asset.id)).toEqual(["a", "c"]);
+    expect(result).toMatchObject({ uploaded: 2, skipped: 1 });
+    expect(Q.read(U).map((i) => [i.assetId, i.status])).toEqual([["b", 3]]);
+  });
+
   it("looks a selection up a few files at once and queues it in selection order", async () => {
     const assets = Array.from({ length: 30 }, (_, i) => asset(`a${i}`, `f${i}.jpg`, MB));
     for (const a of assets) if (a.id !== "a7") device.set(a.id, a);
@@ -305,16 +325,16 @@ describe("UploadPipeline", () => {
     expect(RunningUploads.size).toBe(0);
   });
 
-  it("says why a file over the memory budget was refused, fails it and goes on with the next", async () => {
+  it("says why a file over the storage's limit was refused, fails it and goes on with the next", async () => {
     const assets = ["big", "b"].map((n) => asset(n, `${n}.mp4`, MB, "video"));
     for (const a of assets) device.set(a.id, a);
     const upload = AliOssUtil.upload;
     vi.mocked(upload).mockImplementationOnce(async () => {
-      throw new UploadTooLargeError(600 * MB);
+      throw new UploadTooLargeError(4000 * MB);
     });
     const toast = vi.spyOn(ToastUtils, "showCenter");
     const { result } = await batch(assets);
-    expect(toast).toHaveBeenCalledWith("文件过大（600 MB），超过单个文件上传上限 512 MB");
+    expect(toast).toHaveBeenCalledWith("文件过大（4000 MB），超过单个文件上传上限 3840 MB");
     expect(result).toMatchObject({ failed: 1, uploaded: 1 });
     expect(Q.read(U).map((i) => [i.assetId, i.status])).toEqual([["big", 3]]);
   });
@@ -459,6 +479,58 @@ describe("starting a failed item again", () => {
     expect(storage.calls).toEqual([]);
     expect(Q.read(U).map((i) => i.status)).toEqual([kind === "gone" ? 3 : 1]);
     expect(RunningUploads.isHeld(id)).toBe(false);
+  });
+
+  it.each([
+    ["holds the file already: it leaves the queue, marked backed up, not sent again", ["p1"], "saved"],
+    ["does not hold it: it goes up", ["other"], "started"],
+    ["cannot be asked: it goes up", null, "started"],
+  ] as const)("when the personal cloud space %s", async (_n, serverIds, kind) => {
+    const a = asset("p1", "a.jpg", MB);
+    device.set(a.id, a);
+    const id = failedItem(a);
+    const asked = vi
+      .spyOn(CommonApiService.instance, "getAllFileUniqueId")
+      .mockImplementation(async (cb) =>
+        cb(serverIds !== null, serverIds ? "请求成功" : "请求超时", serverIds ? [...serverIds] : null),
+      );
+    const { saved, fn } = saver();
+    const onSaved = vi.fn();
+    const outcome = await UploadPipeline.retry({ userId: U, id, saveRecord: fn, onSaved, checkCloudSpace: true });
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === "started") await Promise.all((await outcome.done).saves);
+    expect(asked).toHaveBeenCalledOnce();
+    expect(storage.calls.filter((n) => n === "a.jpg")).toHaveLength(kind === "saved" ? 0 : 1);
+    expect(saved).toHaveLength(kind === "saved" ? 0 : 1);
+    expect(onSaved).toHaveBeenCalledOnce();
+    expect(Q.read(U)).toEqual([]);
+    if (kind === "saved") expect(SP.getStringList(PrefKeys.cloudSpaceFileIdList)).toEqual(["p1"]);
+    expect(RunningUploads.size).toBe(0);
+  });
+
+  it("asks the server once for retries tapped one after another, again once a record save failed", async () => {
+    const files = ["p1", "p2", "p3", "p4"].map((n) => asset(n, `${n}.jpg`, MB));
+    for (const a of files) device.set(a.id, a);
+    const ids = files.map((a, i) => {
+      const entry = PostFileBean.create(a, { postTo: 0 }, 1000 + i);
+      entry.status = 3;
+      Q.append(U, [entry]);
+      return entry.id!;
+    });
+    const asked = vi
+      .spyOn(CommonApiService.instance, "getAllFileUniqueId")
+      .mockImplementation(async (cb) => cb(true, "请求成功", []));
+    const retry = async (id: number, ok: boolean) => {
+      const o = await UploadPipeline.retry({ userId: U, id, saveRecord: saver(ok).fn, checkCloudSpace: true });
+      if (o.kind === "started") await Promise.all((await o.done).saves);
+    };
+    await retry(ids[0], true);
+    await retry(ids[1], false);
+    expect(asked).toHaveBeenCalledTimes(1);
+    // p2's record may be on the server although its save failed: the next retry asks anew.
+    await retry(ids[2], true);
+    await retry(ids[3], true);
+    expect(asked).toHaveBeenCalledTimes(2);
   });
 
   it("can start a file that failed early in a batch while the batch still runs", async () => {

@@ -22,7 +22,7 @@ import { EventBusUtils } from "./event_bus_utils";
 import { debugLog } from "./log";
 import { RunningUploads } from "./running_uploads";
 import { PrefKeys, SharedPreferencesUtils } from "./shared_preferences_utils";
-import { UploadQueueStore } from "./upload_queue_store";
+import { BackedUpIds, UploadQueueStore } from "./upload_queue_store";
 
 export const CAPACITY_TITLE = "温馨提示";
 export const CAPACITY_TEXT = "数据超出当前云空间的存储限制，请清理部分数据以释放空间";
@@ -101,7 +101,13 @@ export type RetryOutcome =
   /** The asset was deleted from the phone. */
   | { kind: "gone" }
   /** The asset is listed but its file cannot be read. */
-  | { kind: "missing" };
+  | { kind: "missing" }
+  /**
+   * The personal cloud space holds the file already (its record was saved before the app
+   * ended, so the queue still had it): it leaves the queue, marked backed up, without a
+   * second upload.
+   */
+  | { kind: "saved" };
 
 export interface RetryOptions {
   userId: number;
@@ -111,6 +117,11 @@ export interface RetryOptions {
   sts?: AliOssBean | null;
   /** When the item's record is saved. */
   onSaved?: () => void;
+  /**
+   * The record goes to the personal cloud space: the server's list of its files is asked
+   * first, so that a file it holds already is not saved twice.
+   */
+  checkCloudSpace?: boolean;
 }
 
 /** Format of the compressed copies: WebP and PNG kept, everything else JPEG. Case-sensitive. */
@@ -174,6 +185,45 @@ export const QUEUE_SLICE = 500;
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 class UserChanged extends Error {}
+
+/** The last request of the personal cloud space's unique ids, and when it was sent. */
+let cloudIdsAsked: { at: number; ids: Promise<Set<string> | null> } | null = null;
+/** When a record save of this run last failed: the server may have saved that record all the same. */
+let recordFailedAt = Number.NEGATIVE_INFINITY;
+/** How long one answer of the list serves the retries that follow (each answer is a whole list). */
+const CLOUD_IDS_FRESH_MS = 10_000;
+
+/**
+ * The unique ids of the files in the personal cloud space; null when the request failed. Files
+ * left failed by an earlier run had their records saved, if at all, before any request of this
+ * run, so an answer serves the retries of the next few seconds, unless a record save has failed
+ * since it was asked.
+ */
+function cloudSpaceUniqueIds(): Promise<Set<string> | null> {
+  const now = performance.now();
+  const last = cloudIdsAsked;
+  if (last && last.at > recordFailedAt && now - last.at < CLOUD_IDS_FRESH_MS) return last.ids;
+  const ids = new Promise<Set<string> | null>((resolve) => {
+    void CommonApiService.instance
+      .getAllFileUniqueId((ok, _message, data) => {
+        resolve(ok ? new Set((data ?? []).filter((x) => x !== null && x !== undefined).map(String)) : null);
+      })
+      .catch(() => resolve(null));
+  });
+  const asked = { at: now, ids };
+  cloudIdsAsked = asked;
+  // A failed request is not kept: the next retry asks again.
+  void ids.then((got) => {
+    if (got === null && cloudIdsAsked === asked) cloudIdsAsked = null;
+  });
+  return ids;
+}
+
+/** Tests: the next retry asks the server again. */
+export function forgetCloudSpaceIdsForTests(): void {
+  cloudIdsAsked = null;
+  recordFailedAt = Number.NEGATIVE_INFINITY;
+}
 
 /** Lookups of the media library under way at once while a batch is checked. */
 export const LOOKUPS_AT_ONCE = 8;
@@ -291,6 +341,19 @@ export class UploadPipeline {
     const item = UploadQueueStore.find(userId, id);
     if (!item || item.status !== PostFileStatus.failed || RunningUploads.isHeld(id)) return { kind: "busy" };
     RunningUploads.hold([id]);
+    // A file whose record was saved just before the app ended still shows as failed: the
+    // queue's last changes may not have reached the phone's store. The server knows better.
+    if (opts.checkCloudSpace && item.assetId) {
+      const held = await cloudSpaceUniqueIds();
+      if (held?.has(item.assetId)) {
+        UploadQueueStore.remove(userId, id);
+        BackedUpIds.update([item.assetId], BackedUpIds.add);
+        RunningUploads.release([id]);
+        emitRefreshPost();
+        opts.onSaved?.();
+        return { kind: "saved" };
+      }
+    }
     let asset: AssetEntity | null = null;
     let file: File | null = null;
     try {
@@ -369,6 +432,8 @@ export class UploadPipeline {
       };
       for (let i = 0; i < run.items.length; i++) {
         const item = run.items[i];
+        // Read while the file before it went up: it may have been deleted from the phone since.
+        const readAhead = reads.has(i);
         const read = readAt(i);
         reads.delete(i);
         const readNext = () => {
@@ -383,7 +448,7 @@ export class UploadPipeline {
         }
         let outcome: "uploaded" | "failed" | "skipped";
         try {
-          outcome = await UploadPipeline.uploadOne(run, item, read, readNext, sts, result, settling, () => {
+          outcome = await UploadPipeline.uploadOne(run, item, read, readAhead, readNext, sts, result, settling, () => {
             saved++;
             if (saved === run.total) run.onAllSaved?.();
           });
@@ -421,12 +486,14 @@ export class UploadPipeline {
 
   /**
    * One file: copies, full file, cover, record. Throws on a failed step. `readNext` starts
-   * reading the next file once this one is read and still to be sent.
+   * reading the next file once this one is read and still to be sent; `readAhead` says that
+   * this one was read so while the file before it went up.
    */
   private static async uploadOne(
     run: BatchRun,
     item: BatchItem,
     read: Promise<ReadFile>,
+    readAhead: boolean,
     readNext: () => void,
     sts: AliOssBean,
     result: BatchResult,
@@ -436,7 +503,9 @@ export class UploadPipeline {
     const { userId } = run;
     const id = item.entry.id!;
     const { asset, file, copies } = await read;
-    if (!asset || !file) {
+    // A file read ahead is looked up again right before it goes: deleted meanwhile, it is not sent.
+    const gone = !asset || !file || (readAhead && !(await mediaLibrary.getAssetById(asset.id)));
+    if (!asset || !file || gone) {
       // Gone since it was queued: failed, so the upload list offers it again or to remove it.
       UploadQueueStore.markFailed(userId, id);
       emitRefreshPost();
@@ -492,7 +561,10 @@ export class UploadPipeline {
         if (ok) {
           UploadQueueStore.remove(userId, id);
           onSaved();
-        } else UploadQueueStore.markFailed(userId, id);
+        } else {
+          recordFailedAt = performance.now();
+          UploadQueueStore.markFailed(userId, id);
+        }
         settling.delete(id);
         RunningUploads.release([id]);
         emitRefreshPost();
