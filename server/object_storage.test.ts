@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { createHmac } from "node:crypto";
+import { readdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { backendOf } from "./backend/index";
 import { LARGE_OBJECT_BYTES } from "./object_storage";
 import { startServer, type TestServer } from "./test_kit";
 import type { SeededUser } from "./test_routes";
@@ -76,6 +78,17 @@ describe("PostObject", () => {
       expect(body.length).toBe(text.length);
       expect(body.equals(Buffer.from(text))).toBe(true);
     }
+  });
+
+  it("removes the files of an account's large objects with the account", async () => {
+    const [carol] = (await s.seed({ users: [{ mobile: "13800000003" }] })).users;
+    const { filesDir } = backendOf(s.app).ctx;
+    const held = () => readdirSync(filesDir).filter((n) => n.startsWith("oss-")).length;
+    const before = held();
+    await s.upload(carol, LARGE_OBJECT_BYTES);
+    expect(held()).toBe(before + 1);
+    expect((await s.call("/user/accountDelete", { token: carol.token })).code).toBe(1);
+    expect(held()).toBe(before);
   });
 
   it("stores a file part byte for byte", async () => {

@@ -125,6 +125,15 @@ export function storedFileBytes(db: Db, key: string, userId: number): number | n
   return Math.max(0, Math.floor((row.size * 3) / 4) - pad);
 }
 
+/** The files that hold a user's large objects. */
+export function objectFilesOf(db: Db, userId: number): string[] {
+  return (
+    db
+      .prepare("SELECT f.path FROM oss_object_file f JOIN oss_object o USING (object_key) WHERE o.user_id = ?")
+      .all(userId) as { path: string }[]
+  ).map((r) => r.path);
+}
+
 export function listObjects(db: Db): { key: string; size: number; userId: number | null; contentType: string }[] {
   return db
     .prepare(

@@ -205,6 +205,11 @@ type AlbumRight = "use" | "creator";
 
 export function registerAlbum(backend: Backend): void {
   const { table, ctx, hooks } = backend;
+  // A file someone else deleted is its owner's to restore: the deleter's account takes only its entry.
+  hooks.accountDeleting.push((db, userId) => {
+    db.prepare("UPDATE album_file SET deleted_by = user_id WHERE deleted_by = ? AND user_id <> ?").run(userId, userId);
+    return undefined;
+  });
   hooks.photoAlbumTotal = liveAlbumTotal;
   hooks.spaceUse.push(spaceAlbumUse);
 
@@ -286,13 +291,17 @@ export function registerAlbum(backend: Backend): void {
    * Restores bin entries. A file whose album was deleted brings its album back, which counts
    * against its creator's album limit; every space must have room for what comes back into it.
    */
-  function restore(db: Db, userId: number, files: AlbumFileRow[], now: number) {
+  function restore(db: Db, userId: number, binned: AlbumFileRow[], now: number, all: boolean) {
     const bySpace = new Map<number, number>();
     const revive = new Map<number, number>();
+    const albumOf = (f: AlbumFileRow) => db.prepare("SELECT * FROM album WHERE id = ?").get(f.album_id) as AlbumRow;
+    const reachable = (a: AlbumRow) => backend.canUseSpace(db, userId, a.cloud_space_id) && visibleTo(db, a, userId);
+    // An owner's file can wait in their bin after they left its space; restoring the whole bin
+    // brings back the rest instead of refusing.
+    const files = all ? binned.filter((f) => reachable(albumOf(f))) : binned;
     for (const f of files) {
-      const a = db.prepare("SELECT * FROM album WHERE id = ?").get(f.album_id) as AlbumRow;
-      if (!backend.canUseSpace(db, userId, a.cloud_space_id) || !visibleTo(db, a, userId))
-        throw new Refusal(AlbumMsg.noAlbum);
+      const a = albumOf(f);
+      if (!reachable(a)) throw new Refusal(AlbumMsg.noAlbum);
       if (a.deleted_at !== null) revive.set(a.id, a.user_id);
       bySpace.set(a.cloud_space_id, (bySpace.get(a.cloud_space_id) ?? 0) + f.file_size);
     }

@@ -8,6 +8,8 @@ import { AlbumFileSaveBean } from "../../src/bean/album_file_save_bean";
 import { AlbumHandleFileBean } from "../../src/bean/album_handle_file_bean";
 import { md5Hex } from "../../src/utils/crypto_util";
 import type { SeededUser } from "../test_routes";
+import { CloudSpaceFileDeleteBean } from "../../src/bean/cloud_space_file_delete_bean";
+import { CloudSpaceFileDeleteBeanFileIdList } from "../../src/bean/cloud_space_file_delete_bean_file_id_list";
 import { CloudSpaceFileHandleBeanFileIdList } from "../../src/bean/cloud_space_file_handle_bean_file_id_list";
 import { CloudSpaceFileSaveBean } from "../../src/bean/cloud_space_file_save_bean";
 import { ShareAlbumUploadFileBean } from "../../src/bean/share_album_upload_file_bean";
@@ -232,7 +234,11 @@ describe("a shared album in a shared space", () => {
     binAlbumFiles(db, bob.id, [sharedFile], Date.now());
     const restore = [CloudSpaceFileHandleBeanFileIdList.fromJson({ id: sharedFile })];
     expect(await outcome((cb) => api.batchRecoveryAlbum(cb, restore))).toEqual([false, AlbumMsg.noAlbum, null]);
-    expect(await outcome((cb) => api.recoveryAllAlbum(cb))).toEqual([false, AlbumMsg.noAlbum, null]);
+    // Restoring the whole bin brings back what the member may reach and leaves that entry as it is.
+    await must((cb) => api.recoveryAllAlbum(cb));
+    expect(db.prepare("SELECT deleted_at FROM album_file WHERE id = ?").get(sharedFile)).not.toEqual({
+      deleted_at: null,
+    });
     db.prepare("UPDATE album_file SET deleted_at = NULL, deleted_by = NULL WHERE id = ?").run(sharedFile);
     signInAs(owner);
     expect((await listed(3)).map((a) => [a.name, a.photoTotal])).toEqual([["家庭", 2]]);
@@ -277,6 +283,40 @@ describe("a member's deletion of the creator's files", () => {
     }
   });
 
+  it("the member deletes the file and then the account; the creator still restores it", async () => {
+    signInAs(bob);
+    await must((cb) =>
+      api.batchDeleteAlbumFile(cb, [AlbumHandleFileBean.fromJson({ id: ownerFile, albumId: normalId })]),
+    );
+    await must((cb) => api.accountDelete(cb));
+    expect(await binIds(owner)).toEqual([ownerFile]);
+    await must((cb) => api.batchRecoveryAlbum(cb, ref()));
+    expect((await filesOf(normalId)).map((f) => f.id)).toEqual([ownerFile]);
+  });
+
+  it("a member who left the space restores the whole bin: their own album's file comes back, the space's stays", async () => {
+    signInAs(bob);
+    const theirs = await saveBean(normalId);
+    await must((cb) => api.batchSaveAlbumFile(cb, [theirs]));
+    const bobFile = (await filesOf(normalId)).find((f) => f.id !== ownerFile)!.id!;
+    await must((cb) => api.exitShareCloudSpace(cb, owner.cloudSpaceId));
+    await must((cb) => api.createAlbum(cb, bob.cloudSpaceId, "自己的", 1, {}));
+    const ownAlbum = (await must<AlbumBean[]>((cb) => api.getAlbumList(cb, bob.cloudSpaceId, 1)))![0].id!;
+    await must(async (cb) => api.batchSaveAlbumFile(cb, [await saveBean(ownAlbum)]));
+    const [ownFile] = (await filesOf(ownAlbum)).map((f) => f.id!);
+    await must((cb) =>
+      api.batchDeleteAlbumFile(cb, [AlbumHandleFileBean.fromJson({ id: ownFile, albumId: ownAlbum })]),
+    );
+    signInAs(owner);
+    await must((cb) =>
+      api.batchDeleteAlbumFile(cb, [AlbumHandleFileBean.fromJson({ id: bobFile, albumId: normalId })]),
+    );
+    expect((await binIds(bob)).sort()).toEqual([bobFile, ownFile].sort());
+    await must((cb) => api.recoveryAllAlbum(cb));
+    expect((await filesOf(ownAlbum)).map((f) => f.id)).toEqual([ownFile]);
+    expect(await binIds(bob)).toEqual([bobFile]);
+  });
+
   it("a restore by either puts it back for both; the creator's purge ends it for both", async () => {
     signInAs(bob);
     await must((cb) => api.deleteAllAlbumFile(cb, normalId));
@@ -290,6 +330,32 @@ describe("a member's deletion of the creator's files", () => {
     expect(await binIds(owner)).toEqual([]);
     expect(await binIds(bob)).toEqual([]);
     expect(await filesOf(normalId)).toEqual([]);
+  });
+});
+
+describe("a member's deletion of another's cloud file", () => {
+  it("goes into the owner's bin with the member's account, to be restored there", async () => {
+    signInAs(owner);
+    const save = AlbumFileSaveBean.fromJson({ fileUrl: await uploadPhoto(1), fileType: "image", fileSize: 1 });
+    await must((cb) =>
+      api.batchSaveCloudSpaceFile(cb, [
+        CloudSpaceFileSaveBean.fromJson({ ...save.toJson(), spaceType: "cloudSpace", fileUniqueId: "o-1" }),
+      ]),
+    );
+    const [file] = (await must<{ id: number | null }[]>((cb) => api.getCloudSpaceFileList(cb, owner.cloudSpaceId, 1)))!;
+    signInAs(bob);
+    const del = new CloudSpaceFileDeleteBean({
+      cloudSpaceId: owner.cloudSpaceId,
+      fileIdList: [new CloudSpaceFileDeleteBeanFileIdList({ id: file.id })],
+    });
+    await must((cb) => api.deleteCloudSpaceFile(cb, del, []));
+    await must((cb) => api.accountDelete(cb));
+    signInAs(owner);
+    const bin = await must<{ id: number | null }[]>((cb) => api.getCloudSpaceFileDeleteList(cb, 1));
+    expect(bin?.map((e) => e.id)).toEqual([file.id]);
+    await must((cb) => api.batchRecoveryRecycleFile(cb, [new CloudSpaceFileHandleBeanFileIdList({ id: file.id })]));
+    const back = await must<{ id: number | null }[]>((cb) => api.getCloudSpaceFileList(cb, owner.cloudSpaceId, 1));
+    expect(back?.map((f) => f.id)).toEqual([file.id]);
   });
 });
 

@@ -25,6 +25,11 @@ export interface BackendHooks {
   albumDeleted: Array<(db: Db, albumId: number, now: number) => void>;
   /** Whether a user belongs to a shared album (its creator aside). */
   albumMember: (db: Db, albumId: number, userId: number) => boolean;
+  /**
+   * Runs inside the transaction that deletes an account, before its rows go (they go by cascade);
+   * a function it answers runs in the same transaction once they have gone.
+   */
+  accountDeleting: Array<(db: Db, userId: number, now: number) => (() => void) | undefined>;
 }
 
 export interface BackendFamily {
@@ -46,6 +51,7 @@ export class Backend {
     albumContent: [],
     albumDeleted: [],
     albumMember: () => false,
+    accountDeleting: [],
   };
 
   constructor(readonly ctx: ServerContext) {}

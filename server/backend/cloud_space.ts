@@ -169,6 +169,11 @@ export function fileRecord(f: FileRow) {
 
 export function registerCloudSpace(backend: Backend): void {
   const { table, ctx, hooks } = backend;
+  // A cloud file a member deleted from another's files goes into its owner's bin with the member's account.
+  hooks.accountDeleting.push((db, userId) => {
+    db.prepare("UPDATE cloud_file SET deleted_by = user_id WHERE deleted_by = ? AND user_id <> ?").run(userId, userId);
+    return undefined;
+  });
   hooks.spaceAccess.push(
     (db, userId, spaceId) =>
       db.prepare("SELECT 1 FROM cloud_space WHERE id = ? AND user_id = ?").get(spaceId, userId) !== undefined,

@@ -24,7 +24,8 @@ export interface RecycleBin<Row extends { id: number }, Listed extends BinRow> {
   origin(db: Db, userId: number): (row: Listed) => EntryOrigin;
   /** The user's binned rows with these ids (all of them for null); foreign ids refuse the call. */
   binEntries(db: Db, userId: number, ids: number[] | null): Row[];
-  restore(db: Db, userId: number, rows: Row[], now: number): void;
+  /** `all`: the whole bin was asked for, so entries the user can no longer reach are left where they are. */
+  restore(db: Db, userId: number, rows: Row[], now: number, all: boolean): void;
   idList(body: unknown): number[];
   /** Removes these entries from the user's bin; by default they are deleted for good. */
   purge?(db: Db, userId: number, rows: Row[]): void;
@@ -93,7 +94,7 @@ export function registerRecycleBinActions<Row extends { id: number }, Listed ext
     const now = ctx.now();
     db.transaction(() => {
       purgeExpired(db, userId, now);
-      bin.restore(db, userId, bin.binEntries(db, userId, ids), now);
+      bin.restore(db, userId, bin.binEntries(db, userId, ids), now, ids === null);
     })();
     return null;
   };

@@ -288,6 +288,15 @@ describe("the end of a share can always complete", () => {
     await endsForGood();
   });
 
+  it("an end whose last member deletes the account completes then, as when that member leaves", async () => {
+    for (const s of "invite bob|join bob|end|delete bob".split("|")) await step(s);
+    signInAs(owner);
+    expect(await ok(api.getShareCloudSpaceInfo)).toBeNull();
+    // Nothing is left pending: the owner shares again and invites at once.
+    await ok(api.createShareCloudSpace);
+    await ok(api.addFriendShareCloudSpace, carol.id);
+  });
+
   it("while an end is pending, an invitation is refused and an earlier one waits, to be answered once the end is refused", async () => {
     await join(bob);
     signInAs(owner);

@@ -85,6 +85,11 @@ export function registerSharing(backend: Backend): void {
 
   hooks.spaceAccess.push((db, userId, spaceId) => activeMembership(db, userId)?.space_id === spaceId);
   hooks.sharedSpaceOf = (db, userId) => activeMembership(db, userId)?.space_id ?? null;
+  // A member who deletes the account leaves as by exit: a pending end they never answered completes.
+  hooks.accountDeleting.push((db, userId, now) => {
+    const m = activeMembership(db, userId);
+    return m && m.role !== "owner" ? () => settleDisband(db, m.share_id, now) : undefined;
+  });
 
   function spaceTotals(db: Db, spaceId: number) {
     const total = (db.prepare("SELECT capacity_total AS t FROM cloud_space WHERE id = ?").get(spaceId) as { t: number })

@@ -1,5 +1,7 @@
 // Accounts: sign-in by SMS code or token, the profile with changes under review, limits, feedback, deletion.
+import { rmSync } from "node:fs";
 import type { Db } from "../context";
+import { objectFilesOf } from "../object_storage";
 import { ServerSettings } from "../settings";
 import type { BackendFamily } from "./backend";
 import { createPersonalSpace } from "./cloud_space";
@@ -233,7 +235,15 @@ export const userFamily: BackendFamily = {
 
     // Everything of the account goes with it: its rows reference app_user with ON DELETE CASCADE.
     table.user("/user/accountDelete", ({ db, user }) => {
-      db.prepare("DELETE FROM app_user WHERE id = ?").run(user.id);
+      const now = ctx.now();
+      // The files of its large objects are no rows: they go once the rows have.
+      const files = objectFilesOf(db, user.id);
+      db.transaction(() => {
+        const after = hooks.accountDeleting.map((h) => h(db, user.id, now));
+        db.prepare("DELETE FROM app_user WHERE id = ?").run(user.id);
+        for (const a of after) a?.();
+      })();
+      for (const f of files) rmSync(f, { force: true });
       return null;
     });
   },
