@@ -368,3 +368,18 @@ test("美颜: 保存 while the face is still being looked for waits for it, so t
   const [savedFace] = await brightness(await read(added[0]), w, h, face);
   expect(savedFace).toBeGreaterThan(sourceFace + 8);
 });
+
+test("美颜: when the face search cannot run, the centred region stands in and whitening still acts", async ({
+  page,
+  request,
+}) => {
+  // The detector's code does not arrive (a dropped connection while the editor opens).
+  await page.context().route(/\/face_detector[^/]*\.js$/, (route) => route.abort());
+  await signIn(page, request, MOBILE);
+  const editor = await pickPortrait(page);
+  await expect.poll(async () => (await renderer(page))?.faceFound ?? null, { timeout: 30_000 }).toBe(false);
+  const before = await shownColour(page);
+  await editor.getByRole("button", { name: "美白", exact: true }).click();
+  await dragToEnd(page, editor.getByRole("slider", { name: "美白" }));
+  await expect.poll(async () => (await shownColour(page))[1] - before[1]).toBeGreaterThan(1);
+});

@@ -329,6 +329,20 @@ describe("the token", () => {
     await SP.init();
     expect(SP.getString(PrefKeys.token)).toBe("");
   });
+  it("the sealed token is gone after logout even when the plain store refuses the removal", async () => {
+    const { Preferences } = await import("@capacitor/preferences");
+    await SP.init();
+    await SP.saveString(PrefKeys.token, TOKEN);
+    const remove = vi.spyOn(Preferences, "remove").mockRejectedValue(new Error("store busy"));
+    try {
+      UserInfoUtils.clear();
+      await SP.flush().catch(() => {});
+    } finally {
+      remove.mockRestore();
+    }
+    await restart();
+    expect(SP.getString(PrefKeys.token)).toBe("");
+  });
 });
 
 describe("UserInfoUtils", () => {

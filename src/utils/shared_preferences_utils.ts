@@ -228,8 +228,11 @@ export class SharedPreferencesUtils {
       await secure.set(key, JSON.stringify(value));
       return;
     }
-    await Preferences.remove({ key });
-    await secure.remove(key);
+    try {
+      await Preferences.remove({ key });
+    } finally {
+      await secure.remove(key);
+    }
   }
 
   /**

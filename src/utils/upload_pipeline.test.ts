@@ -533,6 +533,41 @@ describe("starting a failed item again", () => {
     expect(asked).toHaveBeenCalledTimes(2);
   });
 
+  it("asks anew for another user, and a sign-in while the list is asked for leaves the item as it was", async () => {
+    const V = U + 1;
+    const a = asset("p1", "a.jpg", MB);
+    device.set(a.id, a);
+    // The server holds p1 for U only.
+    let answer: () => void = () => {};
+    const asked = vi.spyOn(CommonApiService.instance, "getAllFileUniqueId").mockImplementation(async (cb) => {
+      const ids = SP.getInt(PrefKeys.id) === U ? ["p1"] : [];
+      await new Promise<void>((r) => {
+        answer = r;
+      });
+      cb(true, "请求成功", ids);
+    });
+    const forU = failedItem(a);
+    const first = UploadPipeline.retry({ userId: U, id: forU, saveRecord: saver().fn, checkCloudSpace: true });
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledOnce());
+    // V signs in while U's list is on its way: U's item is neither taken off nor marked.
+    void SP.saveInt(PrefKeys.id, V);
+    answer();
+    expect((await first).kind).toBe("busy");
+    expect(Q.read(U).map((i) => i.status)).toEqual([3]);
+    expect(SP.getStringList(PrefKeys.cloudSpaceFileIdList) ?? []).toEqual([]);
+    // V's item of the same photo is not taken for backed up on U's answer.
+    const entry = PostFileBean.create(a, { postTo: 0 }, 2000);
+    entry.status = 3;
+    Q.append(V, [entry]);
+    const second = UploadPipeline.retry({ userId: V, id: entry.id!, saveRecord: saver().fn, checkCloudSpace: true });
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
+    answer();
+    const o = await second;
+    expect(o.kind).toBe("started");
+    if (o.kind === "started") await Promise.all((await o.done).saves);
+    expect(storage.calls.filter((n) => n === "a.jpg")).toHaveLength(1);
+  });
+
   it("can start a file that failed early in a batch while the batch still runs", async () => {
     const a = asset("a", "a.jpg", MB);
     const b = asset("b", "b.jpg", MB);

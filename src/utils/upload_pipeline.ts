@@ -186,8 +186,8 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 class UserChanged extends Error {}
 
-/** The last request of the personal cloud space's unique ids, and when it was sent. */
-let cloudIdsAsked: { at: number; ids: Promise<Set<string> | null> } | null = null;
+/** The last request of the personal cloud space's unique ids, for whom, and when it was sent. */
+let cloudIdsAsked: { userId: number; at: number; ids: Promise<Set<string> | null> } | null = null;
 /** When a record save of this run last failed: the server may have saved that record all the same. */
 let recordFailedAt = Number.NEGATIVE_INFINITY;
 /** How long one answer of the list serves the retries that follow (each answer is a whole list). */
@@ -199,10 +199,10 @@ const CLOUD_IDS_FRESH_MS = 10_000;
  * run, so an answer serves the retries of the next few seconds, unless a record save has failed
  * since it was asked.
  */
-function cloudSpaceUniqueIds(): Promise<Set<string> | null> {
+function cloudSpaceUniqueIds(userId: number): Promise<Set<string> | null> {
   const now = performance.now();
   const last = cloudIdsAsked;
-  if (last && last.at > recordFailedAt && now - last.at < CLOUD_IDS_FRESH_MS) return last.ids;
+  if (last && last.userId === userId && last.at > recordFailedAt && now - last.at < CLOUD_IDS_FRESH_MS) return last.ids;
   const ids = new Promise<Set<string> | null>((resolve) => {
     void CommonApiService.instance
       .getAllFileUniqueId((ok, _message, data) => {
@@ -210,7 +210,7 @@ function cloudSpaceUniqueIds(): Promise<Set<string> | null> {
       })
       .catch(() => resolve(null));
   });
-  const asked = { at: now, ids };
+  const asked = { userId, at: now, ids };
   cloudIdsAsked = asked;
   // A failed request is not kept: the next retry asks again.
   void ids.then((got) => {
@@ -344,7 +344,12 @@ export class UploadPipeline {
     // A file whose record was saved just before the app ended still shows as failed: the
     // queue's last changes may not have reached the phone's store. The server knows better.
     if (opts.checkCloudSpace && item.assetId) {
-      const held = await cloudSpaceUniqueIds();
+      const held = await cloudSpaceUniqueIds(userId);
+      // Another user signed in meanwhile: the answer was not theirs, and the item is not theirs either.
+      if (UploadQueueStore.currentUserId !== userId) {
+        RunningUploads.release([id]);
+        return { kind: "busy" };
+      }
       if (held?.has(item.assetId)) {
         UploadQueueStore.remove(userId, id);
         BackedUpIds.update([item.assetId], BackedUpIds.add);

@@ -261,24 +261,32 @@ class WebBeautyRenderer {
   }
 
   private async findFace(bitmap: ImageBitmap, generation: number): Promise<void> {
+    const scale = Math.min(1, 640 / Math.max(bitmap.width, bitmap.height));
+    const c = document.createElement("canvas");
+    c.width = Math.round(bitmap.width * scale);
+    c.height = Math.round(bitmap.height * scale);
+    c.getContext("2d")?.drawImage(bitmap, 0, 0, c.width, c.height);
+    let found: { face: FaceGeometry; mask: FaceMask; attempt: string | null } | null = null;
     try {
-      const scale = Math.min(1, 640 / Math.max(bitmap.width, bitmap.height));
-      const c = document.createElement("canvas");
-      c.width = Math.round(bitmap.width * scale);
-      c.height = Math.round(bitmap.height * scale);
-      c.getContext("2d")?.drawImage(bitmap, 0, 0, c.width, c.height);
       const { detectFace } = await import("./face_detector");
-      const found = (await detectFace(c)) ?? centredWithMask(c);
-      if (generation !== this.generation) return;
-      this.face = found.face;
-      this.mask = found.mask;
-      stats().faceFound = this.face.found;
-      stats().faceBox = this.face.box;
-      stats().faceAttempt = found.attempt;
-      this.changed();
+      found = await detectFace(c);
     } catch (e) {
+      // The detector could not run: the centred region stands in, so the skin settings still act.
       console.error("Error: face search failed", e);
     }
+    if (generation !== this.generation) return;
+    try {
+      found ??= centredWithMask(c);
+    } catch (e) {
+      console.error("Error: face search failed", e);
+      return;
+    }
+    this.face = found.face;
+    this.mask = found.mask;
+    stats().faceFound = this.face.found;
+    stats().faceBox = this.face.box;
+    stats().faceAttempt = found.attempt;
+    this.changed();
   }
 
   private releasePhoto(): void {
