@@ -6,7 +6,7 @@ import { pathToFileURL } from "node:url";
 import { loadEnv } from "vite";
 
 /** The addresses of the build; the empty ones allowed to stay empty say so. */
-export const PHONE_ADDRESS_SETTINGS: { name: string; what: string; emptyAllowed?: boolean }[] = [
+const PHONE_ADDRESS_SETTINGS: { name: string; what: string; emptyAllowed?: boolean }[] = [
   { name: "VITE_REQ_URL", what: "backend base address" },
   { name: "VITE_CONF_URL", what: "configuration service" },
   { name: "VITE_AGREEMENT_HOST", what: "host of the agreement pages" },
@@ -19,7 +19,7 @@ export const PHONE_ADDRESS_SETTINGS: { name: string; what: string; emptyAllowed?
 export const LOCAL_BUILD_SETTING = "QH_PHONE_LOCAL_BUILD";
 
 /** One line per address setting that is not an absolute https address. */
-export function phoneBuildProblems(env: Record<string, string | undefined>): string[] {
+function phoneBuildProblems(env: Record<string, string | undefined>): string[] {
   const problems: string[] = [];
   for (const s of PHONE_ADDRESS_SETTINGS) {
     const value = (env[s.name] ?? "").trim();

@@ -33,7 +33,7 @@ export interface ServerOptions {
  * feedback text among them with no length of its own: 100,000 Chinese characters are some 900 kB
  * once URL-encoded.
  */
-export const MAX_HEADER_BYTES = 2 * 1024 * 1024;
+const MAX_HEADER_BYTES = 2 * 1024 * 1024;
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({

@@ -18,7 +18,7 @@ export const UserMsg = {
 } as const;
 
 /** The longest feedback kept; the page itself sets no limit. */
-export const FEEDBACK_MAX = 100_000;
+const FEEDBACK_MAX = 100_000;
 
 interface UserRow {
   id: number;

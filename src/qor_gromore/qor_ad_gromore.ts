@@ -9,7 +9,7 @@ import { QorCoreEventStat } from "../qor_core/qor_event_stat";
 import { debugLog } from "../utils/log";
 
 /** A permission prompt nobody answers (no native side) must not hold the SDK start for ever. */
-export const AD_PERMISSIONS_DEADLINE_MS = 60_000;
+const AD_PERMISSIONS_DEADLINE_MS = 60_000;
 
 const errorText = (e: unknown) => (e as Error)?.message ?? String(e);
 

@@ -81,7 +81,7 @@ export interface FaceRegions {
 }
 
 /** The regions from the face's landmarks (in picture fractions) on a mask of mw × mh. */
-export function faceRegions(face: FaceGeometry, mw: number, mh: number): FaceRegions {
+function faceRegions(face: FaceGeometry, mw: number, mh: number): FaceRegions {
   const P = face.points.map(([x, y]): Pt => [x * mw, y * mh]);
   const F = len(sub(P[16], P[0])) || 1;
   const down = unit(sub(P[8], P[27]));

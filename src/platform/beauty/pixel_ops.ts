@@ -378,7 +378,7 @@ export const FILL_TAPS: readonly [number, number][] = [
  * neighbourhood's and the skin's, and a small spot darker than its neighbourhood takes the
  * colour around it. `region` is the mask (skin, under the eyes, folds) at the pixel.
  */
-export function removePixel(
+function removePixel(
   col: [number, number, number],
   c: ArrayLike<number>,
   sm: ArrayLike<number>,
